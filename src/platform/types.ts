@@ -1,0 +1,112 @@
+/**
+ * The seams between the app and the outside world. Action creators reach every
+ * service through an `AppPlatform` (the thunk extra argument), so tests hand
+ * in the fakes from `platform/fakes` instead of mocking modules.
+ */
+
+/** A plain JSON-like record of analytics properties. */
+export type Properties = Record<string, unknown>;
+
+/** Raw persistent key-value storage of texts (AsyncStorage; localStorage on the web). */
+export type KeyValueStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+};
+
+/**
+ * Key-value store with one ordered queue per key: operations on one key run
+ * one after another in the order they were started, so writes land in order
+ * and a read-merge-write never interleaves with another on the same key.
+ */
+export type KeyValueStore = {
+  /** The stored text, or null when the key has no record. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /**
+   * Reads the key, hands the text to `change` and writes what it returns,
+   * all as one step of the key's queue. Returning undefined writes nothing.
+   */
+  update(key: string, change: (current: string | null) => string | undefined): Promise<void>;
+};
+
+/** HTTP GET with the answer parsed as JSON; rejects for no answer or an error status. */
+export type HttpClient = {
+  getJson(url: string): Promise<unknown>;
+};
+
+export type UrlOpener = {
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+};
+
+/** The signed-in user as the identity service reports it. */
+export type IdentityUser = {
+  username: string;
+  /** e.g. "USER_SRP_AUTH" or "USER_PASSWORD_AUTH"; absent when unknown. */
+  authenticationFlowType?: string;
+};
+
+/** Client of the Cognito user pool. */
+export type IdentityClient = {
+  /** Resolves with the signed-in user; any failure rejects. */
+  signIn(username: string, password: string): Promise<IdentityUser>;
+  /** `phoneNumber` becomes the `phone_number` attribute; rejects with an Error carrying a message. */
+  signUp(username: string, password: string, email: string | undefined, phoneNumber: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Rejects when nobody is signed in. */
+  currentUser(): Promise<IdentityUser>;
+};
+
+/** Exactly one of the two identity fields is set. */
+export type AnalyticsIdentity = { userId: string; anonymousId?: never } | { anonymousId: string; userId?: never };
+
+export type IdentifyRecord = AnalyticsIdentity & { traits?: Properties };
+export type ScreenRecord = AnalyticsIdentity & { name: string; properties: Properties };
+export type TrackRecord = AnalyticsIdentity & { event: string; properties: Properties };
+export type AliasRecord = { previousId: string; userId: string };
+
+/** Product-analytics client. Every call returns at once and never throws. */
+export type ProductAnalytics = {
+  identify(record: IdentifyRecord): void;
+  screen(record: ScreenRecord): void;
+  track(record: TrackRecord): void;
+  alias(record: AliasRecord): void;
+  /** Sends what is queued (the app calls it when it goes to the background). */
+  flush(): void;
+};
+
+/** Cloud analytics recorder. Returns at once, never throws, holds reports until it is ready. */
+export type CloudRecorder = {
+  record(name: string, attributes: Properties): void;
+};
+
+/** One link-open event of the deep-link attribution service. */
+export type LinkOpenEvent = { params?: Record<string, unknown>; error?: unknown };
+
+export type LinkEvents = {
+  /** Reports each link-open event; the returned function ends the subscription. */
+  subscribe(listener: (event: LinkOpenEvent) => void): () => void;
+};
+
+/** Makes a version 4 UUID in its lower-case text form. */
+export type UuidFactory = () => string;
+
+/** The scene router, as the navigation actions drive it. */
+export type Router = {
+  /** Pushes the scene, or replaces the whole stack when `props.type` is "reset". */
+  switchTo(routeKey: string, props: Properties): void;
+  back(): void;
+};
+
+/** Everything the action creators need from outside. */
+export type AppPlatform = {
+  storage: KeyValueStore;
+  http: HttpClient;
+  urlOpener: UrlOpener;
+  identity: IdentityClient;
+  productAnalytics: ProductAnalytics;
+  cloudRecorder: CloudRecorder;
+  linkEvents: LinkEvents;
+  uuid: UuidFactory;
+  router: Router;
+};
