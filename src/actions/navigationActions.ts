@@ -1,0 +1,37 @@
+import { HOME, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteProps, SETTINGS, SIGNUP } from '../config/routes';
+import type { AppThunk } from '../store/createAppStore';
+import { trackNavigation } from './analyticsActions';
+
+/** The record a switch yields; it is handed back, never dispatched. */
+export type NavigationRecord = { type: string };
+
+/** Switches the router to the scene (push, or reset for `type: "reset"`), reporting nothing. */
+export const dispatchNavigation =
+  (routeKey: string, routeProps: RouteProps = {}): AppThunk<NavigationRecord> =>
+  (_dispatch, _getState, platform) => {
+    platform.router.switchTo(routeKey, routeProps);
+    return { type: `NAVIGATE_TO_${routeKey.toUpperCase()}` };
+  };
+
+/** Every screen change of the app: the switch first, then the screen report. */
+export const navigateTo =
+  (routeKey: string, routeProps: RouteProps = {}): AppThunk =>
+  (dispatch) => {
+    dispatch(dispatchNavigation(routeKey, routeProps));
+    dispatch(trackNavigation(routeKey, routeProps));
+  };
+
+/** Goes back one scene; not reported. Ignores any argument (it is often a press event). */
+export const navigateBack =
+  (): AppThunk =>
+  (_dispatch, _getState, platform) => {
+    platform.router.back();
+  };
+
+// The named navigations that screens bind.
+export const navigateToSettings = () => navigateTo(SETTINGS);
+export const navigateToLogin = (routeProps?: RouteProps) => navigateTo(LOGIN, routeProps);
+export const navigateToSignup = (routeProps?: RouteProps) => navigateTo(SIGNUP, routeProps);
+export const navigateToHome = (routeProps?: RouteProps) => navigateTo(HOME, routeProps);
+export const navigateToOAuth = (routeProps?: RouteProps) => navigateTo(OAUTH, routeProps);
+export const navigateToNonReferralIntro = (routeProps?: RouteProps) => navigateTo(NON_REFERRAL_INTRO, routeProps);

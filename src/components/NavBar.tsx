@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigationState } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { navigateBack, navigateToSettings } from '../actions/navigationActions';
+import { osName, windowSize } from '../platform/device';
+import { theme } from './theme';
+
+const pebbitLogo = require('../lib/media/image/logos/pebbitLogo.png');
+
+export type NavBarProps = {
+  /** How many scenes the stack holds, bottom first; 1 means this is the root. */
+  stackSize: number;
+  navigateToSettings: () => void;
+  navigateBack: () => void;
+  /** The operating system; iOS leaves room for the status bar. */
+  os?: string;
+};
+
+/** The bar across the top of the scenes that have one: menu or back, the name, the logo. */
+export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = osName() }: NavBarProps) {
+  const styles = useMemo(() => buildStyles(os), [os]);
+  const atRoot = stackSize <= 1;
+  return (
+    <View style={styles.bar} testID="nav-bar">
+      <View style={styles.content}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={atRoot ? 'Open settings' : 'Go back'}
+          onPress={atRoot ? navigateToSettings : () => navigateBack()}
+          style={styles.control}
+        >
+          <MaterialCommunityIcons name={atRoot ? 'menu' : 'keyboard-backspace'} size={styles.icon.fontSize} color={theme.color.black} />
+        </TouchableOpacity>
+        <Text style={styles.title} accessibilityRole="header">
+          {' Pebbit '}
+        </Text>
+        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pebbit logo" />
+      </View>
+    </View>
+  );
+}
+
+function buildStyles(os: string) {
+  const { height } = windowSize();
+  const inset = os === 'ios' ? height / 30 : 0;
+  return StyleSheet.create({
+    bar: { height: height / 12, backgroundColor: theme.color.secondary, paddingTop: inset },
+    content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+    control: { padding: 4 },
+    icon: { fontSize: Math.round(height / 28) },
+    title: { fontSize: theme.fontSize.medium, textAlign: 'center' },
+    logo: { height: height / 20, width: height / 18 },
+  });
+}
+
+// Binding: the bar reads nothing from the store.
+const mapDispatchToProps = { navigateToSettings, navigateBack };
+
+const ConnectedNavBar = connect(null, mapDispatchToProps)(NavBarView);
+
+/** The bar as a scene header: it follows the stack it is drawn in. */
+export function NavBar() {
+  const stackSize = useNavigationState((state) => state.routes.length);
+  return <ConnectedNavBar stackSize={stackSize} />;
+}

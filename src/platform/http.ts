@@ -1,0 +1,12 @@
+import type { HttpClient } from './types';
+
+/** GET with the answer's body parsed as JSON; no answer or a status outside 200-299 rejects. */
+export function createHttpClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    async getJson(url) {
+      const response = await fetchImpl(url, { method: 'GET', headers: { Accept: 'application/json' } });
+      if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
+      return response.json();
+    },
+  };
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+
+export function LoginScreen() {
+  return <ScenePlaceholder title="Login Screen" />;
+}

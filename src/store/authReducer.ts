@@ -1,0 +1,30 @@
+import { Action, ActionTypes } from './actionTypes';
+import { isPlainRecord } from './records';
+
+export type AuthState = {
+  /** Never changed by any action; kept for the record's shape. */
+  username: string | null;
+  /** Never changed by any action. */
+  tokens: Record<string, unknown>;
+  /** Integration key (e.g. "Moves") to the request ID of its latest authorization attempt. */
+  requestIds: Record<string, string>;
+  /** The user-pool profile, once fetched; absent before. */
+  cognitoProfile?: { username: string };
+};
+
+export const initialAuthState: AuthState = { username: null, tokens: {}, requestIds: {} };
+
+export function authReducer(state: AuthState = initialAuthState, action: Action): AuthState {
+  switch (action.type) {
+    case ActionTypes.GET_COGNITO_PROFILE:
+      return { ...state, cognitoProfile: { ...(action.payload as AuthState['cognitoProfile']) } as AuthState['cognitoProfile'] };
+    case ActionTypes.SIGN_IN_USER:
+      // An equal copy: screens bound to the whole slice draw again after a sign-in.
+      return { ...state };
+    case ActionTypes.UPDATE_INTEGRATION_REQUEST_IDS:
+      // The map is replaced, not merged: it already holds every integration's latest ID.
+      return { ...state, requestIds: isPlainRecord(action.payload) ? (action.payload as Record<string, string>) : {} };
+    default:
+      return state;
+  }
+}

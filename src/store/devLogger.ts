@@ -1,0 +1,42 @@
+import type { Middleware } from 'redux';
+
+import type { Action } from './actionTypes';
+import type { AppState } from './rootReducer';
+
+/** One development-log entry per plain action. */
+export type DevLogEntry = {
+  type: string;
+  /** When the action reached the log (ms since the epoch). */
+  time: number;
+  before: AppState;
+  action: Action;
+  after: AppState;
+};
+
+export type DevLogSink = (entry: DevLogEntry) => void;
+
+/**
+ * The logging step. It keeps references to the immutable states instead of
+ * serialising them, so logging stays cheap; the console formats them lazily.
+ * Only development builds and tests include it: the state holds the user's
+ * phone number.
+ */
+export function createDevLogger(sink: DevLogSink, now: () => number = Date.now): Middleware<object, AppState> {
+  return (store) => (next) => (action) => {
+    const time = now();
+    const before = store.getState();
+    const result = next(action);
+    sink({ type: (action as Action).type, time, before, action: action as Action, after: store.getState() });
+    return result;
+  };
+}
+
+/** Default sink of development builds: the console, collapsed per action. */
+export const consoleSink: DevLogSink = (entry) => {
+  // eslint-disable-next-line no-console
+  console.debug(`action ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
+    before: entry.before,
+    action: entry.action,
+    after: entry.after,
+  });
+};
