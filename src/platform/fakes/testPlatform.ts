@@ -1,0 +1,65 @@
+import { createKeyValueStore } from '../keyValueStore';
+import type { AppPlatform, CloudRecorder, IdentityClient, ProductAnalytics } from '../types';
+import { createFakeRouter, FakeRouter } from './fakeRouter';
+import { createFakeHttp, createFakeLinkEvents, createFakeUrlOpener, createSequentialUuid } from './fakeServices';
+import { createMemoryStorage, MemoryStorage } from './memoryStorage';
+
+export type RecordingAnalytics = ProductAnalytics & {
+  calls: { op: 'identify' | 'screen' | 'track' | 'alias'; record: object }[];
+};
+
+/** Product analytics that remember every call, in order. */
+export function createRecordingAnalytics(): RecordingAnalytics {
+  const calls: RecordingAnalytics['calls'] = [];
+  return {
+    calls,
+    identify: (record) => void calls.push({ op: 'identify', record }),
+    screen: (record) => void calls.push({ op: 'screen', record }),
+    track: (record) => void calls.push({ op: 'track', record }),
+    alias: (record) => void calls.push({ op: 'alias', record }),
+    flush: () => undefined,
+  };
+}
+
+export type RecordingRecorder = CloudRecorder & { records: { name: string; attributes: object }[] };
+
+export function createRecordingRecorder(): RecordingRecorder {
+  const records: RecordingRecorder['records'] = [];
+  return { records, record: (name, attributes) => void records.push({ name, attributes }) };
+}
+
+const unusedIdentity: IdentityClient = {
+  signIn: () => Promise.reject(new Error('no identity service in this test')),
+  signUp: () => Promise.reject(new Error('no identity service in this test')),
+  signOut: () => Promise.reject(new Error('no identity service in this test')),
+  currentUser: () => Promise.reject(new Error('no identity service in this test')),
+};
+
+export type TestPlatform = AppPlatform & {
+  rawStorage: MemoryStorage;
+  router: FakeRouter;
+  productAnalytics: RecordingAnalytics;
+  cloudRecorder: RecordingRecorder;
+  http: ReturnType<typeof createFakeHttp>;
+  urlOpener: ReturnType<typeof createFakeUrlOpener>;
+  linkEvents: ReturnType<typeof createFakeLinkEvents>;
+  uuid: ReturnType<typeof createSequentialUuid>;
+};
+
+/** Every service in memory; pass overrides for the ones a test cares about. */
+export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  const rawStorage = overrides.rawStorage ?? createMemoryStorage();
+  return {
+    rawStorage,
+    storage: createKeyValueStore(rawStorage),
+    http: createFakeHttp(),
+    urlOpener: createFakeUrlOpener(),
+    identity: unusedIdentity,
+    productAnalytics: createRecordingAnalytics(),
+    cloudRecorder: createRecordingRecorder(),
+    linkEvents: createFakeLinkEvents(),
+    uuid: createSequentialUuid(),
+    router: createFakeRouter(),
+    ...overrides,
+  };
+}
