@@ -79,12 +79,12 @@ type Held = { data: Uint8Array; attempts: number };
 /**
  * One fetch of credentials shared by the readiness check and the Firehose
  * client, kept until shortly before it expires (the identity-pool provider
- * itself fetches anew on every call).
+ * itself fetches anew on every call) or until it is forgotten.
  */
-function shareCredentials(source: CredentialsSource, now: () => number): CredentialsSource {
+function shareCredentials(source: CredentialsSource, now: () => number) {
   let pending: Promise<Credentials> | undefined;
   let refreshAt = Infinity;
-  return () => {
+  const get: CredentialsSource = () => {
     if (pending && now() < refreshAt) return pending;
     refreshAt = Infinity;
     const fetching: Promise<Credentials> = source().then(
@@ -101,6 +101,10 @@ function shareCredentials(source: CredentialsSource, now: () => number): Credent
     pending = fetching;
     return fetching;
   };
+  const forget = () => {
+    pending = undefined;
+  };
+  return { get, forget };
 }
 
 export function createCloudRecorder({
@@ -123,14 +127,14 @@ export function createCloudRecorder({
   let failuresInRow = 0;
   let sendTimer: ReturnType<typeof setTimeout> | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let credentials: CredentialsSource | undefined;
+  let credentials: ReturnType<typeof shareCredentials> | undefined;
   let region: string | undefined;
   let client: FirehoseClient | undefined;
 
   const put: PutRecordBatch =
     send ??
     ((input) => {
-      client ??= new FirehoseClient({ region, credentials, endpoint });
+      client ??= new FirehoseClient({ region, credentials: credentials?.get, endpoint });
       return client.send(new PutRecordBatchCommand(input));
     });
 
@@ -185,7 +189,7 @@ export function createCloudRecorder({
           credentials = shareCredentials(() => config.credentials(), now);
           region = config.region;
         }
-        return credentials();
+        return credentials.get();
       })
       .then(
         () => {
@@ -244,7 +248,10 @@ export function createCloudRecorder({
           isSending = false;
           if (phase === 'off') return;
           requeue(batch);
-          // Expired credentials or no network: check readiness again after a pause.
+          // Rejected credentials or no network: after a pause, fetch fresh
+          // credentials and start a new client, whose own cache may hold the old ones.
+          credentials?.forget();
+          client = undefined;
           phase = 'idle';
           scheduleRetry();
         },
