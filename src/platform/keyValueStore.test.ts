@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createMemoryStorage } from './fakes/memoryStorage';
 import { createKeyValueStore, dropFailure } from './keyValueStore';
