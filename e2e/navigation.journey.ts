@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { appState, collected, eventually, openPhonePage, useBrowser } from './support/browser';
+
+const browser = useBrowser();
+
+test('the home scene opens the settings list from its bar and comes back', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText(' Pebbit ', { exact: true }).first().waitFor();
+  const openSettings = page.getByRole('button', { name: 'Open settings' });
+  await openSettings.waitFor();
+  await screenshot('navigation-home');
+
+  await openSettings.click();
+  const goBack = page.getByRole('button', { name: 'Go back' });
+  await goBack.waitFor();
+  await screenshot('navigation-settings');
+
+  await goBack.click();
+  await page.getByRole('button', { name: 'Open settings' }).waitFor();
+  assert.deepEqual(pageErrors, []);
+
+  const { user } = await appState(page);
+  assert.match(user.anonymousId, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  const isSettingsReport = (message: any) => message.type === 'screen' && message.name === 'settings' && message.anonymousId === user.anonymousId;
+  const analytics = await eventually(() => collected('analytics'), (messages) => messages.some(isSettingsReport));
+  assert.ok(analytics.some(isSettingsReport), 'product analytics got the settings screen under the anonymous identity');
+  const firehose = await eventually(() => collected('firehose'), (records) => records.some((r: any) => JSON.stringify(r).includes('"settings"')));
+  assert.ok(firehose.some((r: any) => JSON.stringify(r).includes('"settings"')), 'the cloud recorder delivered the settings screen');
+  await page.context().close();
+});

@@ -1,0 +1,10 @@
+/**
+ * What exists once the app's code has loaded: the services and the one store.
+ * Only start-up imports this module; everything else gets the store through
+ * the provider and the services through the function actions.
+ */
+import { createAppPlatform } from './platform/appPlatform';
+import { createAppStore } from './store/createAppStore';
+
+export const platform = createAppPlatform();
+export const store = createAppStore({ platform });

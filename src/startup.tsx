@@ -1,0 +1,34 @@
+/**
+ * Start-up, in order. Nothing here reads device storage or waits for a
+ * service: with every service unreachable the home screen still shows.
+ */
+// While loading: the cloud SDK's settings object, then the store, then the scene table.
+import { AWS_CONFIG, initAWS } from './platform/awsConfig';
+import { platform, store } from './appInstance';
+import './screens/sceneTable';
+
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { App } from './App';
+import { settings } from './config/settings';
+import { configureCloudClients } from './platform/appPlatform';
+import { installCrashReporter } from './platform/crashReporter';
+
+installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose' });
+initAWS();
+configureCloudClients(platform, AWS_CONFIG);
+
+// Journey builds of the web app let the browser tests read the state. The
+// flag is inlined at build time, so other builds drop this branch entirely.
+if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {
+  (globalThis as { __pebbitStore?: { getState: typeof store.getState } }).__pebbitStore = { getState: store.getState };
+}
+
+function Root() {
+  return <App store={store} productAnalytics={platform.productAnalytics} />;
+}
+
+// Native builds start the view by the app's name; Expo hosts and the web start "main".
+AppRegistry.registerComponent('Pebbit', () => Root);
+registerRootComponent(Root);
