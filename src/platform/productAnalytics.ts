@@ -7,7 +7,7 @@
  * that goes wrong (a bad setting, an unreachable host, an error status) ever
  * reaches the app or leaves a rejected promise behind.
  */
-import { Analytics } from '@segment/analytics-node';
+import { Analytics, type HTTPFetchFn } from '@segment/analytics-node';
 
 import { settingProblems, settings, type SettingName } from '../config/settings';
 import type { AliasRecord, IdentifyRecord, ProductAnalytics, ScreenRecord, TrackRecord } from './types';
@@ -25,6 +25,8 @@ export type ProductAnalyticsOptions = {
   analytics?: () => SegmentClient;
   /** Messages about unusable settings; any one switches product analytics off. */
   problems?: readonly string[];
+  /** HTTP transport; the global fetch by default. */
+  fetch?: HTTPFetchFn;
   /** Reports per batch, and the longest a report waits in the queue. */
   flushAt?: number;
   flushInterval?: number;
@@ -63,6 +65,7 @@ export function createProductAnalytics({
   log = (message) => console.warn(message),
   analytics,
   problems = [],
+  fetch,
   flushAt = 20,
   flushInterval = 1000,
 }: ProductAnalyticsOptions): ProductAnalytics {
@@ -70,7 +73,7 @@ export function createProductAnalytics({
   let isFlushing = false;
 
   const makeClient = (): SegmentClient =>
-    new Analytics({ writeKey, host, path: '/v1/batch', flushAt, flushInterval, maxRetries: 3 });
+    new Analytics({ writeKey, host, path: '/v1/batch', flushAt, flushInterval, maxRetries: 3, httpClient: fetch });
 
   /** The Segment client, made at first use; null when product analytics is off. */
   const getClient = (): SegmentClient | null => {
