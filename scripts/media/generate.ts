@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { Frame, encodeGif } from './gif';
 import { SIZE, dancing, eating, growing, riding, running, sleeping } from './animations';
 import { encodePngRGBA } from './png';
+import { goldenField, movesLogo, orangeMountains, pebbitLogo } from './images';
 
 const ROOT = resolve(__dirname, '../../src/lib/media');
 const LIMIT = 150 * 1024;
@@ -30,6 +31,10 @@ const jobs: Job[] = [
   gif('dancing', 'shrinking.gif', dancing),
   gif('eating', 'eating-apple.gif', eating),
   gif('growing', 'full-growth-timelapse.gif', growing),
+  { name: 'mountains', file: 'image/orangeMountains.png', make: orangeMountains },
+  { name: 'field', file: 'image/goldenField.png', make: goldenField },
+  { name: 'logo', file: 'image/logos/pebbitLogo.png', make: pebbitLogo },
+  { name: 'moves', file: 'image/logos/moves-app-logo.png', make: movesLogo },
 ];
 
 function contactSheet(frames: Frame[]): { w: number; h: number; rgba: Uint8Array } {
