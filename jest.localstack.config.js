@@ -5,6 +5,8 @@ module.exports = {
   roots: ['<rootDir>/localstack'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which is ESM.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   // A started emulator gets a generous while; nothing asserts on time.
   testTimeout: 30000,
 };

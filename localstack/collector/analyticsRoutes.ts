@@ -37,8 +37,10 @@ export const analyticsRoutes: Route[] = [
     path: /\/v1\/(batch|import)/,
     async handle({ req, res, db }) {
       const body = parseJson(await readBody(req));
-      const batch = isMessage(body) ? body.batch : undefined;
-      if (!Array.isArray(batch) || !batch.every(isMessage)) throw new BadRequest('The body needs a batch array of messages.');
+      if (!isMessage(body) || !Array.isArray(body.batch) || !body.batch.every(isMessage)) {
+        throw new BadRequest('The body needs a batch array of messages.');
+      }
+      const batch = body.batch as Message[];
       const writeKey = writeKeyOf(req.headers.authorization) ?? text(body.writeKey);
       db.addAnalytics(batch.map((m) => toRow(m, writeKey)));
       sendJson(res, 200, { success: true });

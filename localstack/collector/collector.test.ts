@@ -25,7 +25,7 @@ beforeEach(async () => {
 });
 
 const post = (pathname: string, body: string | Buffer, headers: Record<string, string> = {}) =>
-  fetch(`${collector.url}${pathname}`, { method: 'POST', body, headers });
+  fetch(`${collector.url}${pathname}`, { method: 'POST', body: typeof body === 'string' ? body : new Uint8Array(body), headers });
 const getJson = async (pathname: string) => (await fetch(`${collector.url}${pathname}`)).json();
 const getText = async (pathname: string) => (await fetch(`${collector.url}${pathname}`)).text();
 const basic = (writeKey: string) => `Basic ${Buffer.from(`${writeKey}:`).toString('base64')}`;
