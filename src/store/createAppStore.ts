@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore as createStore, Middleware } from 'redux';
+import { applyMiddleware, legacy_createStore as createStore, Middleware, Store } from 'redux';
 import { ThunkDispatch, withExtraArgument } from 'redux-thunk';
 
 import type { AppPlatform } from '../platform/types';
@@ -22,14 +22,14 @@ export type AppStoreOptions = {
  * the reducers. Release builds leave the log out entirely (`__DEV__` is false
  * there, so the bundler drops the logger module).
  */
-export function createAppStore({ platform, logSink }: AppStoreOptions) {
+export type AppStore = Store<AppState, Action> & { dispatch: AppDispatch };
+
+export function createAppStore({ platform, logSink }: AppStoreOptions): AppStore {
   const middleware: Middleware[] = [withExtraArgument(platform) as Middleware];
   if (__DEV__) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { createDevLogger, consoleSink } = require('./devLogger') as typeof import('./devLogger');
     middleware.push(createDevLogger(logSink ?? consoleSink) as Middleware);
   }
-  return createStore(rootReducer, applyMiddleware(...middleware));
+  return createStore(rootReducer, applyMiddleware(...middleware)) as AppStore;
 }
-
-export type AppStore = ReturnType<typeof createAppStore> & { dispatch: AppDispatch };
