@@ -2,7 +2,7 @@
  * The pet animations. Each returns frames ready for the GIF encoder.
  */
 import type { Frame } from './gif';
-import { Canvas, Pt, hex, quadPts } from './raster';
+import { Canvas, Pt, arcPts, hex, quadPts } from './raster';
 import { PET, PetPose, drawPet, drawShadow, outlineWidth, petSpace } from './pet';
 import { Bite, drawApple, drawCarBack, drawCarFront, drawClock, drawNote, drawSparkle, drawZ } from './props';
 
@@ -33,7 +33,7 @@ export function running(): Frame[] {
   return frames(12, 60, (c, i, t) => {
     const ph = t * TAU;
     const bob = Math.abs(Math.sin(ph)) * 9;
-    const x = 132;
+    const x = 118;
     const y = GROUND - 4;
 
     // Speed lines stream backwards.
@@ -44,7 +44,7 @@ export function running(): Frame[] {
     ];
     for (const l of lines) {
       const k = (t * 2 + l.off) % 1;
-      const x1 = 58 - k * 34;
+      const x1 = 46 - k * 34;
       c.stroke([[x1 - l.len, l.y - bob * 0.5], [x1, l.y - bob * 0.5]], 6, SPEED);
     }
     // Ground dashes move past.
@@ -56,15 +56,15 @@ export function running(): Frame[] {
     for (let k = 0; k < 2; k++) {
       const pt = (t * 2 + k * 0.5) % 1;
       const r = 4 + pt * 9;
-      if (pt < 0.85) c.circle(78 - pt * 40, y - 6 - pt * 14, r * (1 - pt * 0.6), DUST);
+      if (pt < 0.85) c.circle(62 - pt * 40, y - 6 - pt * 14, r * (1 - pt * 0.6), DUST);
     }
 
     drawShadow(c, x - 4, y + 2, 52 - bob * 1.2);
     const stretch = 1 + Math.cos(ph * 2) * 0.035;
     const foot = (p: number) => ({
-      dx: Math.cos(p) * 0.27,
-      dy: Math.max(0, Math.sin(p)) * 0.12,
-      rot: -Math.sin(p) * 0.35,
+      dx: Math.cos(p) * 0.3,
+      dy: Math.max(0, Math.sin(p)) * 0.15,
+      rot: -Math.sin(p) * 0.45,
     });
     const pose: PetPose = {
       x,
@@ -73,8 +73,8 @@ export function running(): Frame[] {
       lift: bob,
       sx: 1 / stretch,
       sy: stretch,
-      lean: 0.13,
-      face: 0.55,
+      lean: 0.17,
+      face: 0.5,
       look: [0.9, -0.1],
       mouth: 'open',
       mouthOpen: 0.55 + Math.sin(ph * 2) * 0.2,
@@ -130,7 +130,8 @@ export function riding(): Frame[] {
     const cy = y - bump;
     drawCarBack(c, x, cy, ol);
     const wave = Math.sin(ph * 2);
-    drawPet(c, {
+    const armAngle = 2.4 + wave * 0.5;
+    const pose: PetPose = {
       x: x - 8,
       y: cy - 30,
       size: 120,
@@ -141,10 +142,19 @@ export function riding(): Frame[] {
       mouth: 'open',
       mouthOpen: 0.8,
       arms: [
-        { side: 1, angle: 2.45 + wave * 0.4, front: true, len: 0.3 },
+        { side: 1, angle: armAngle, front: true, len: 0.34 },
         { side: -1, angle: 1.2, front: true, len: 0.22 },
       ],
-    });
+    };
+    drawPet(c, pose);
+    // Wave marks beside the raised hand.
+    const [sx0, sy0] = petSpace(pose)(60 * 0.78, 120 * 0.36);
+    const hx = sx0 + Math.sin(armAngle) * 41;
+    const hy = sy0 + Math.cos(armAngle) * 41;
+    for (const rr of [16, 24]) {
+      const a0 = -1.2 + wave * 0.3;
+      c.stroke(arcPts(hx, hy, rr, rr, a0, a0 + 0.9, 8), 3.5, hex('#ffc94d'));
+    }
     drawCarFront(c, x, cy + bump, -t * TAU * 2, ol);
     // Motion lines behind the car.
     for (const [ly, len, off] of [
@@ -153,11 +163,6 @@ export function riding(): Frame[] {
     ]) {
       const k = (t * 2 + off) % 1;
       c.stroke([[26 - k * 20 - len, ly], [26 - k * 20, ly]], 5, SPEED);
-    }
-    // A wave "swoosh" next to the raised hand.
-    if (wave > -0.2) {
-      const a = 0.5 + wave * 0.2;
-      c.stroke(quadPts([210, 40 + a * 10], [222, 58], [214, 78 - a * 6], 10), 4, hex('#ffc94d'));
     }
   });
 }
@@ -168,13 +173,13 @@ export function sleeping(): Frame[] {
   return frames(16, 110, (c, i, t) => {
     const ph = t * TAU;
     const breath = Math.sin(ph);
-    const x = 112;
+    const x = 110;
     const y = GROUND - 8;
-    drawShadow(c, x, y + 2, 70 + breath * 2);
+    drawShadow(c, x, y + 2, 66 + breath * 2);
     const pose: PetPose = {
       x,
       y,
-      size: 132,
+      size: 124,
       sx: 1.12 - breath * 0.03,
       sy: 0.88 + breath * 0.045,
       tilt: -0.06,
@@ -193,31 +198,32 @@ export function sleeping(): Frame[] {
     // Three Zs float up and away, one after another.
     for (let k = 0; k < 3; k++) {
       const zt = (t + k / 3) % 1;
-      const zx = 160 + zt * 44 + Math.sin(zt * TAU) * 6;
-      const zy = 96 - zt * 84;
+      const zx = 170 + zt * 38 + Math.sin(zt * TAU) * 6;
+      const zy = 100 - zt * 82;
       const grow = zt < 0.8 ? 0.45 + zt * 0.75 : (1 - zt) * 5 * 1.05;
-      if (grow > 0.05) drawZ(c, zx, zy, 26 * grow, hex('#8fa8ff'), -0.15);
+      if (grow > 0.05) drawZ(c, zx, zy, 24 * grow, hex('#8fa8ff'), -0.15);
     }
   });
 }
 
+/** A floppy night cap whose tip droops over the back of the head. */
 function drawNightcap(c: Canvas, p: PetPose): void {
   const w = petSpace(p);
   const s = p.size;
   const ol = outlineWidth(s);
+  // The fur band hugs the head; the cap rises from it and flops to the left.
+  const band = quadPts(w(-s * 0.4, s * 0.7), w(0, s * 1.1), w(s * 0.4, s * 0.7), 16);
+  const tip = w(-s * 0.58, s * 0.96);
   const cap: Pt[] = [
-    w(-s * 0.36, s * 0.8),
-    ...quadPts(w(-s * 0.36, s * 0.8), w(-s * 0.1, s * 1.32), w(s * 0.5, s * 1.12), 12),
-    ...quadPts(w(s * 0.5, s * 1.12), w(s * 0.3, s * 1.05), w(s * 0.3, s * 0.82), 8),
+    ...band,
+    ...quadPts(w(s * 0.4, s * 0.7), w(s * 0.38, s * 1.4), w(-s * 0.08, s * 1.34), 12).slice(1),
+    ...quadPts(w(-s * 0.08, s * 1.34), w(-s * 0.48, s * 1.3), tip, 10).slice(1),
+    ...quadPts(tip, w(-s * 0.42, s * 1.08), w(-s * 0.4, s * 0.7), 10).slice(1),
   ];
   c.fillOutlined(cap, hex('#6f7fe6'), PET.outline, ol);
-  const band: Pt[] = [
-    ...quadPts(w(-s * 0.42, s * 0.74), w(0, s * 0.94), w(s * 0.36, s * 0.76), 12),
-    ...quadPts(w(s * 0.38, s * 0.86), w(0, s * 1.04), w(-s * 0.4, s * 0.86), 12),
-  ];
-  c.fillOutlined(band, hex('#ffffff'), PET.outline, ol);
-  const [bx, by] = w(s * 0.52, s * 1.1);
-  c.fillOutlined(ellipsePoints(bx, by, s * 0.075), hex('#ffe27a'), PET.outline, ol);
+  c.stroke(band, s * 0.11 + ol * 2, PET.outline);
+  c.stroke(band, s * 0.11, hex('#ffffff'));
+  c.fillOutlined(ellipsePoints(tip[0], tip[1], s * 0.075), hex('#ffe27a'), PET.outline, ol);
 }
 
 function ellipsePoints(x: number, y: number, r: number): Pt[] {
@@ -235,7 +241,7 @@ export function dancing(): Frame[] {
     // Squash on the beat, stretch and hop between beats.
     const sq = Math.cos(beat * TAU);
     const pulse = 0.78 + 0.22 * (0.5 - 0.5 * Math.cos(ph));
-    const size = 150 * pulse;
+    const size = 142 * pulse;
     const hop = Math.max(0, -sq) * 14;
     const x = 120;
     const y = GROUND - 6;
@@ -243,9 +249,9 @@ export function dancing(): Frame[] {
     drawShadow(c, x, y + 2, size * 0.42 * (1 + sq * 0.1) - hop * 0.6);
 
     const notes = [
-      { x0: 36, c: hex('#ff6fa5'), d: false, off: 0 },
-      { x0: 200, c: hex('#ffb547'), d: true, off: 0.33 },
-      { x0: 52, c: hex('#9b7bff'), d: true, off: 0.66 },
+      { x0: 26, c: hex('#ff6fa5'), d: false, off: 0 },
+      { x0: 206, c: hex('#ffb547'), d: true, off: 0.33 },
+      { x0: 30, c: hex('#9b7bff'), d: true, off: 0.66 },
     ];
     for (const n of notes) {
       const nt = (t + n.off) % 1;
@@ -302,31 +308,31 @@ export function eating(): Frame[] {
 
   // Bites for each side of the apple; the apple turns round halfway through.
   const front: Bite[] = [
-    { x: -1.02, y: -0.22, r: 0.52 },
-    { x: -0.98, y: 0.42, r: 0.5 },
+    { x: -1.05, y: -0.25, r: 0.6 },
+    { x: -1.0, y: 0.45, r: 0.58 },
   ];
   const back: Bite[] = [
-    { x: -1.02, y: -0.22, r: 0.52 },
-    { x: -0.98, y: 0.42, r: 0.5 },
+    { x: -1.05, y: -0.25, r: 0.6 },
+    { x: -1.0, y: 0.45, r: 0.58 },
   ];
   const mirrored = (b: Bite[]): Bite[] => b.map((q) => ({ ...q, x: -q.x }));
 
   return frames(steps.length, (i) => (steps[i].mode === 'done' ? 260 : 120), (c, i) => {
     const st = steps[i];
-    const x = 100;
+    const x = 94;
     const y = GROUND - 6;
-    drawShadow(c, x + 10, y + 2, 64);
+    drawShadow(c, x + 14, y + 2, 66);
     const biting = st.mode === 'bite';
     const chew = st.mode === 'chew' ? [0.2, 0.9, 0.35][st.k] : 0;
     // Apple moves to the mouth for each bite.
-    const ax = biting ? 150 : st.mode === 'reach' ? 182 - st.k * 12 : 168;
-    const ay = biting ? 136 : 140;
+    const ax = biting ? 134 : st.mode === 'reach' ? 184 - st.k * 14 : 172;
+    const ay = biting ? 146 : 154;
     drawPet(c, {
       x,
       y,
       size: 148,
-      face: 0.45,
-      look: [0.8, 0.2],
+      face: 0.35,
+      look: [0.8, 0.5],
       eyes: st.mode === 'done' ? 'happy' : st.mode === 'chew' && st.k === 1 ? 'happy' : 'open',
       mouth: st.mode === 'reach' ? 'o' : st.mode === 'chew' ? 'o' : st.mode === 'done' ? 'smile' : 'flat',
       mouthOpen: st.mode === 'reach' ? 0.6 + st.k * 0.4 : chew * 0.5,
@@ -339,21 +345,22 @@ export function eating(): Frame[] {
     if (!st.flip) bites.push(...front.slice(0, st.bites));
     else bites.push(...mirrored(front), ...back.slice(0, Math.min(2, st.bites - 2)));
     if (done) bites.push(...back);
-    const r = 30;
-    drawApple(c, ax, ay, r, done ? [...mirrored(front), ...back] : bites, outlineWidth(148) * 0.8, st.flip);
-    // Hand holding the apple from below.
+    const r = 34;
+    // Arm reaches behind the apple; only the hand shows in front of it.
     const ol = outlineWidth(148);
-    const sh = petSpace({ x, y, size: 148 })(148 * 0.5 * 0.78, 148 * 0.36);
-    const hand: Pt = [ax - 6, ay + r * 0.75];
-    c.stroke([sh, hand], 18 + ol * 2, PET.outline);
-    c.stroke([sh, hand], 18, PET.body);
-    // Crumbs flying off while chewing.
-    if (st.mode === 'chew' || biting) {
-      const n = biting ? 0 : st.k + 1;
+    const sh = petSpace({ x, y, size: 148 })(148 * 0.5 * 0.7, 148 * 0.3);
+    const hand: Pt = [ax - r * 0.45, ay + r * 0.62];
+    c.stroke([sh, hand], 17 + ol * 2, PET.outline);
+    c.stroke([sh, hand], 17, PET.body);
+    drawApple(c, ax, ay, r, done ? [...mirrored(front), ...back] : bites, ol * 0.8, st.flip);
+    c.fillOutlined(ellipsePoints(hand[0], hand[1], 10.5), PET.body, PET.outline, ol);
+    // Crumbs tumble down from the bitten side while chewing.
+    if (st.mode === 'chew') {
+      const fall = st.k + 1;
       for (let k = 0; k < 3; k++) {
-        const a = -0.6 - k * 0.7;
-        const d = 10 + n * 8 + k * 3;
-        c.circle(ax - r * 0.8 + Math.cos(a) * d, ay - 6 + Math.sin(a) * d + n * 5, 2.8, k % 2 ? hex('#fff3d1') : hex('#e8383d'));
+        const cx = ax - r * 0.95 + (k - 1) * 9 + fall * (k - 1) * 2;
+        const cy = ay + 4 + fall * 9 + k * 5 + fall * fall * 2;
+        c.fillOutlined(ellipsePoints(cx, cy, 3.2), k % 2 ? hex('#fff3d1') : hex('#e8383d'), PET.outline, 1.4);
       }
     }
     if (st.mode === 'done') {
@@ -376,10 +383,11 @@ export function growing(): Frame[] {
       const x = 120;
       const y = GROUND - 6;
       // Soil mound the seed sprouts from, shrinking away as the pet grows.
-      const soil = 1 - grow;
-      if (soil > 0.05) {
-        c.ellipse(x, y + 2, 30 + soil * 30, 6 + soil * 10, hex('#8a5a3c'));
-        c.ellipse(x, y - 1, 24 + soil * 26, 4 + soil * 7, hex('#a8714c'));
+      const soil = 1 - grow * 1.6;
+      if (soil > 0.3) {
+        const rx = 34 + soil * 26;
+        c.ellipse(x, y + 2, rx, rx * 0.24, hex('#8a5a3c'));
+        c.ellipse(x, y - 1, rx * 0.82, rx * 0.14, hex('#a8714c'));
       }
       drawShadow(c, x, y + 2, size * 0.42);
       const pop = i > 2 && i < n - 4 ? Math.sin(i * 1.7) * 0.04 : 0;
@@ -390,6 +398,7 @@ export function growing(): Frame[] {
         size,
         sx: (grow < 0.3 ? 0.85 : 1) - pop,
         sy: 1 + pop,
+        tilt: i < 3 ? (i - 1) * 0.08 : 0,
         eyes: grow < 0.25 ? 'closed' : grown ? 'happy' : 'open',
         blink: i === 8 ? 0.9 : 0,
         mouth: grow < 0.25 ? 'flat' : grown ? 'open' : 'smile',

@@ -106,7 +106,7 @@ export function drawPet(c: Canvas, p: PetPose): void {
     for (const f of feet) {
       const fx = p.x + f.dx * size;
       const fy = p.y - f.dy * size - size * 0.07;
-      const pts = ellipsePts(fx, fy, size * 0.15, size * 0.075, f.rot ?? 0);
+      const pts = ellipsePts(fx, fy, size * 0.16, size * 0.08, f.rot ?? 0);
       c.fillOutlined(pts, PET.shade, PET.outline, ol);
     }
   }
@@ -169,9 +169,12 @@ export function drawPet(c: Canvas, p: PetPose): void {
   }
 
   const puff = p.cheekPuff ?? 0;
+  // Cheeks stay inside the body even when the face turns to one side.
+  c.pushClip(body);
   for (const side of [-1, 1]) {
     c.fill(localEllipse(fx + side * hw * 0.62, size * 0.42, size * (0.07 + puff * 0.03), size * (0.042 + puff * 0.02), 24), PET.cheek);
   }
+  c.popClip();
 
   const mouth = p.mouth ?? 'smile';
   const mv = size * 0.42;

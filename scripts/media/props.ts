@@ -182,10 +182,10 @@ export function drawCarFront(c: Canvas, x: number, y: number, spin: number, ol: 
   c.stroke(body, ol, OUT, true);
   // Windscreen and headlamp.
   const glass: Pt[] = [
-    [x + 30, y - 70],
-    [x + 40, y - 98],
-    [x + 48, y - 96],
-    [x + 44, y - 72],
+    [x + 44, y - 71],
+    [x + 54, y - 98],
+    [x + 62, y - 96],
+    [x + 55, y - 63],
   ];
   c.fillOutlined(glass, CAR.glass, OUT, ol * 0.8);
   c.fillOutlined(ellipsePts(x + 84, y - 40, 5, 7), CAR.lamp, OUT, ol * 0.7);
