@@ -29,8 +29,8 @@ export type RunningCollector = {
   stop(): Promise<void>;
 };
 
-export function portFromEnvironment(name: string, fallback: number): number {
-  const value = process.env[name];
+/** A port from an environment variable's `value`, or `fallback` when it is unset. */
+export function portSetting(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}".`);
@@ -64,7 +64,7 @@ export function closeServer(server: http.Server): Promise<void> {
 
 /** Starts the collector of analytics, cloud analytics records and crash reports. */
 export async function startCollector(options: CollectorOptions = {}): Promise<RunningCollector> {
-  const port = options.port ?? portFromEnvironment('PEBBIT_COLLECTOR_PORT', DEFAULT_COLLECTOR_PORT);
+  const port = options.port ?? portSetting('PEBBIT_COLLECTOR_PORT', process.env.PEBBIT_COLLECTOR_PORT, DEFAULT_COLLECTOR_PORT);
   const db = openCollectorDb(options.dbPath ?? DEFAULT_COLLECTOR_DB);
   const routes = [...(options.extraRoutes ?? []), ...collectorRoutes];
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT, REGION } from '../../src/config/settings';
-import { closeServer, HOST, listen, portFromEnvironment, REPO_ROOT } from '../collector/collectorServer';
+import { closeServer, HOST, listen, portSetting, REPO_ROOT } from '../collector/collectorServer';
 import { AUTO_CONFIRM_FUNCTION, startAutoConfirmTrigger } from './autoConfirmTrigger';
 
 export const USER_POOL_ID = LOCAL_DEFAULTS.cognitoUserPoolId;
@@ -155,7 +155,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 /** Starts the user-pool emulator (cognito-local) with the app's pool and client, auto-confirming sign-ups. */
 export async function startUserPool(options: UserPoolOptions = {}): Promise<RunningUserPool> {
-  const wanted = options.port ?? portFromEnvironment('PEBBIT_USER_POOL_PORT', LOCAL_USER_POOL_PORT);
+  const wanted = options.port ?? portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT);
   const workDir = path.resolve(options.workDir ?? DEFAULT_USER_POOL_DIR);
   const port = await claimPort(wanted);
   const trigger = await startAutoConfirmTrigger();
