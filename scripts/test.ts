@@ -4,6 +4,7 @@
  * Stops at the first step that fails and exits non-zero.
  */
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startLocalStack } from '../localstack/start';
@@ -42,7 +43,10 @@ async function main() {
     let status = 0;
     try {
       console.log('\n▶ browser journeys');
-      const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/'], {
+      const journeys = readdirSync(join(root, 'e2e'))
+        .filter((file) => file.endsWith('.journey.ts'))
+        .map((file) => join('e2e', file));
+      const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
         cwd: root,
         stdio: 'inherit',
         env: { ...process.env, PEBBIT_WEB_URL: web.url, PEBBIT_COLLECTOR_URL: stack.collectorUrl, CHROMIUM_PATH: chromium },
