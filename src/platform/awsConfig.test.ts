@@ -26,7 +26,7 @@ describe('createSdkSettings', () => {
 describe('initAWS', () => {
   it('applies the settings object made at load as the global configuration', () => {
     jest.isolateModules(() => {
-      const aws = require('./awsConfig') as typeof import('./awsConfig');
+      const aws = jest.requireActual<typeof import('./awsConfig')>('./awsConfig');
       expect(aws.getAwsGlobalConfig()).toBeUndefined();
 
       aws.initAWS();
@@ -56,7 +56,7 @@ describe('AWS_CONFIG', () => {
   it('carries each cloud setting under its own name', () => {
     Object.assign(process.env, environment);
     jest.isolateModules(() => {
-      const { AWS_CONFIG } = require('./awsConfig') as typeof import('./awsConfig');
+      const { AWS_CONFIG } = jest.requireActual<typeof import('./awsConfig')>('./awsConfig');
       expect(AWS_CONFIG).toEqual({
         region: 'us-east-1',
         userPoolId: 'us-east-1_PoolFromEnv',
