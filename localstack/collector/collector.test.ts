@@ -219,13 +219,15 @@ describe('answers to browsers', () => {
   it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/'])('answers the preflight of %s', async (pathname) => {
     const res = await fetch(`${collector.url}${pathname}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target' },
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target, x-new-sdk-header' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
     const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
-    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'x-amz-target', 'x-amz-user-agent', 'sentry-trace', 'baggage']));
+    expect(allowed).toEqual(
+      expect.arrayContaining(['authorization', 'content-type', 'x-amz-target', 'x-amz-user-agent', 'sentry-trace', 'baggage', 'x-new-sdk-header']),
+    );
   });
 
   it.each([

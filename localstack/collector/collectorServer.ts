@@ -69,7 +69,7 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Ru
   const routes = [...(options.extraRoutes ?? []), ...collectorRoutes];
 
   const server = http.createServer(async (req, res) => {
-    setCorsHeaders(res);
+    setCorsHeaders(req, res);
     const url = new URL(req.url ?? '/', `http://${HOST}`);
     try {
       if (req.method === 'OPTIONS') {

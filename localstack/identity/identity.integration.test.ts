@@ -176,3 +176,42 @@ describe('unusable user-pool settings', () => {
     expect(log.mock.calls).toEqual([[expect.stringContaining(note)]]);
   });
 });
+
+describe('the user-pool emulator', () => {
+  /** Signs up and in through the emulator's own API, leaving the app's identity client alone. */
+  const call = (url: string, operation: string, body: unknown) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
+      body: JSON.stringify({ ClientId: pool.clientId, ...(body as object) }),
+    });
+
+  it('keeps its pool, client and accounts across a restart in the same folder, and stops answering when stopped', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'user-pool-restart-'));
+    const account = newAccount();
+    const first = await startUserPool({ port: 0, workDir: dir });
+    const signUp = await call(first.url, 'SignUp', { Username: account.username, Password: account.password, UserAttributes: [] });
+    expect(signUp.status).toBe(200);
+    await first.stop();
+    await expect(fetch(`${first.url}/health`)).rejects.toThrow();
+
+    const second = await startUserPool({ port: 0, workDir: dir });
+    try {
+      const signIn = await call(second.url, 'InitiateAuth', {
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: account.username, PASSWORD: account.password },
+      });
+      expect(signIn.status).toBe(200);
+      expect(await signIn.json()).toHaveProperty('AuthenticationResult.AccessToken');
+    } finally {
+      await second.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('fails with a clear message when its port is taken', async () => {
+    await expect(startUserPool({ port: pool.port, workDir: path.join(workDir, 'other') })).rejects.toThrow(
+      `127.0.0.1:${pool.port}: the port is taken`,
+    );
+  });
+});
