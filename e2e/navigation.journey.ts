@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appState, collected, eventually, openPhonePage, useBrowser } from './support/browser';
+import { appState, collected, eventually, openPhonePage, launchBrowserForFile } from './support/browser';
 
-const browser = useBrowser();
+const browser = launchBrowserForFile();
 
 test('the home scene opens the settings list from its bar and comes back', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser());

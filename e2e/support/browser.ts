@@ -12,7 +12,7 @@ const artifacts = join(__dirname, '..', '..', 'artifacts');
 export type PhonePage = { page: Page; pageErrors: Error[]; screenshot(name: string): Promise<string> };
 
 /** Launches one Chromium for the journeys of a file and closes it afterwards. */
-export function useBrowser(): () => Browser {
+export function launchBrowserForFile(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
     browser = await chromium.launch({

@@ -15,7 +15,6 @@ export type Scene = {
   hasNavBar: boolean;
   initial: boolean;
   // Screens take their route properties as props.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: ComponentType<any>;
 };
 

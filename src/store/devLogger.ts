@@ -33,7 +33,6 @@ export function createDevLogger(sink: DevLogSink, now: () => number = Date.now):
 
 /** Default sink of development builds: the console, collapsed per action. */
 export const consoleSink: DevLogSink = (entry) => {
-  // eslint-disable-next-line no-console
   console.debug(`action ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
     before: entry.before,
     action: entry.action,
