@@ -14,6 +14,9 @@ import { createSdkSettings, type SdkSettings } from './awsConfig';
 import { createCloudRecorder, type RunningCloudRecorder } from './cloudRecorder';
 import { createProductAnalytics } from './productAnalytics';
 
+// The SDK's notice that its 2027 releases need Node 22 says nothing about these tests.
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+
 type Arrival = { path: string; target: string | undefined; headers: IncomingHttpHeaders; body: any };
 
 const IDENTITY_ID = 'us-east-1:11111111-2222-4333-8444-555555555555';
