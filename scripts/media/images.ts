@@ -138,14 +138,18 @@ function fluffyCloud(c: Canvas, x: number, y: number, s: number): void {
     [0.9, 0, 0.5],
     [0, 0.15, 0.55],
   ];
-  const shape = puffs.map(([px, py, r]) => ellipsePts(x + px * s, y + py * s, r * s, r * s));
-  const clipped: Pt[][] = shape;
+  const shape = [...puffs.map(([px, py, r]) => ellipsePts(x + px * s, y + py * s, r * s, r * s)), roundRectPts(x - s * 1.1, y, s * 2.2, s * 0.5, 4)];
   c.pushClip([[x - s * 2, y - s * 2], [x + s * 2, y - s * 2], [x + s * 2, y + s * 0.35], [x - s * 2, y + s * 0.35]]);
-  c.fill(clipped, hex('#ffffff'));
+  // Shade colour underneath, white lifted slightly: leaves a soft shadow along the bottom.
+  c.fill(shape, hex('#dcebf6'));
+  c.pushClip(shape);
+  c.pushClip([[x - s * 2, y - s * 2], [x + s * 2, y - s * 2], [x + s * 2, y + s * 0.24], [x - s * 2, y + s * 0.24]]);
   c.fill(
-    clipped.map((p) => transform(p, { tx: 0, ty: s * 0.28 })),
-    hex('#e4f1fa'),
+    shape.map((p) => transform(p, { tx: -s * 0.04, ty: -s * 0.12 })),
+    hex('#ffffff'),
   );
+  c.popClip();
+  c.popClip();
   c.popClip();
 }
 
