@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import type { AppState } from '../../store/rootReducer';
+import { AvatarView } from './AvatarView';
+import { StatsPanel } from './StatsPanel';
+
+export type AvatarPanelProps = {
+  /** Local mode adds the stats column beside the pet. */
+  localMode: boolean;
+};
+
+/** The upper panel of home: the pet, and in the local game its stats at the right. */
+export function AvatarPanelView({ localMode }: AvatarPanelProps) {
+  return (
+    <View style={styles.row} testID="avatar-panel">
+      <View style={styles.avatar}>
+        <AvatarView />
+      </View>
+      {localMode && (
+        <View style={styles.stats}>
+          <StatsPanel />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  avatar: { flex: 3 },
+  stats: { flex: 1 },
+});
+
+// Binding: the game mode.
+const mapStateToProps = (state: AppState) => ({ localMode: state.user.localMode });
+
+export const AvatarPanel = connect(mapStateToProps)(AvatarPanelView);

@@ -1,0 +1,86 @@
+import { useMemo } from 'react';
+import { Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { theme } from '../../components/theme';
+import { windowSize } from '../../platform/device';
+import type { AppState } from '../../store/rootReducer';
+
+type Animation = {
+  source: ImageSourcePropType;
+  /** The picture's file name without extension. */
+  stem: string;
+  /** What a screen reader says the pet is doing. */
+  description: string;
+};
+
+const running = require('../../lib/media/gif/running-bebo.gif');
+const sleeping = require('../../lib/media/gif/tiredblob.gif');
+const riding = require('../../lib/media/gif/Panda-Blob.gif');
+const shrinking = require('../../lib/media/gif/shrinking.gif');
+const eating = require('../../lib/media/gif/eating-apple.gif');
+
+const runningAnimation: Animation = { source: running, stem: 'running-bebo', description: 'Pebbit is running' };
+
+/** Activity the pet acts out to its animation; "dancing" and "idle" share one. */
+const animations: Readonly<Record<string, Animation>> = Object.freeze({
+  running: runningAnimation,
+  walking: { source: running, stem: 'running-bebo', description: 'Pebbit is walking' },
+  sleeping: { source: sleeping, stem: 'tiredblob', description: 'Pebbit is sleeping' },
+  transport: { source: riding, stem: 'Panda-Blob', description: 'Pebbit is riding along' },
+  dancing: { source: shrinking, stem: 'shrinking', description: 'Pebbit is dancing' },
+  eating: { source: eating, stem: 'eating-apple', description: 'Pebbit is eating' },
+  idle: { source: shrinking, stem: 'shrinking', description: 'Pebbit is idling' },
+});
+
+/**
+ * The animation for an activity. Any activity without its own (the empty one
+ * at start, "cycling", "place", a name such as "constructor") shows the pet
+ * running.
+ */
+export function animationFor(activity: string | null | undefined): Animation {
+  return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity) ? animations[activity] : runningAnimation;
+}
+
+export type AvatarViewProps = {
+  /** What the pet acts out, e.g. "running"; empty at start. */
+  avatarActivity?: string | null;
+  /** The pet's name; none until the user names it. */
+  pebbitName?: string | null;
+};
+
+/** The pet: its name over the animation of what it is doing (the pure view of `AvatarView`). */
+export function AvatarViewView({ avatarActivity, pebbitName }: AvatarViewProps) {
+  const styles = useMemo(() => buildStyles(), []);
+  const animation = animationFor(avatarActivity);
+  const name = typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'Pebbit';
+  return (
+    <View style={styles.column}>
+      <Text style={styles.name}>{` ${name} `}</Text>
+      <Image
+        source={animation.source}
+        style={styles.animation}
+        resizeMode="contain"
+        accessibilityLabel={animation.description}
+        testID={`avatar-animation-${animation.stem}`}
+      />
+    </View>
+  );
+}
+
+function buildStyles() {
+  const side = windowSize().height / 3;
+  return StyleSheet.create({
+    column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+    name: { fontSize: theme.fontSize.large, textAlign: 'center' },
+    animation: { width: side, height: side, alignSelf: 'center' },
+  });
+}
+
+// Binding: what the pet does and its name.
+const mapStateToProps = (state: AppState) => ({
+  avatarActivity: state.activities.avatarActivity,
+  pebbitName: state.user.pebbitName,
+});
+
+export const AvatarView = connect(mapStateToProps)(AvatarViewView);
