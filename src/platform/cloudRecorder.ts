@@ -134,7 +134,9 @@ export function createCloudRecorder({
   const put: PutRecordBatch =
     send ??
     ((input) => {
-      client ??= new FirehoseClient({ region, credentials: credentials?.get, endpoint });
+      // Without credentials of its own the SDK would search the machine for some.
+      if (!credentials) throw new Error('The recorder has no credentials yet.');
+      client ??= new FirehoseClient({ region, credentials: credentials.get, endpoint });
       return client.send(new PutRecordBatchCommand(input));
     });
 
