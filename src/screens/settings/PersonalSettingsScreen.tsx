@@ -1,5 +1,62 @@
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
 
-export function PersonalSettingsScreen() {
-  return <ScenePlaceholder title="Settings Screen" />;
+import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } from '../../actions/navigationActions';
+import { updateLocalGameMode } from '../../actions/statsActions';
+import { Card, CardList } from '../../components/CardList';
+import { Moves } from '../../config/integrations';
+import { RESET, RouteProps } from '../../config/routes';
+import { dropFailure } from '../../platform/keyValueStore';
+
+export type PersonalSettingsScreenProps = {
+  navigateToLogin: (routeProps?: RouteProps) => void;
+  navigateToSignUp: (routeProps?: RouteProps) => void;
+  navigateToHome: (routeProps?: RouteProps) => void;
+  navigateToOAuth: (routeProps?: RouteProps) => void;
+  /** Resolves once the stats of the new mode are loaded; rejects when they cannot be. */
+  updateLocalGameMode: () => Promise<void>;
+};
+
+/** The settings list: sign in or up, switch the game mode, connect Moves. */
+export function PersonalSettingsScreenView({
+  navigateToLogin,
+  navigateToSignUp,
+  navigateToHome,
+  navigateToOAuth,
+  updateLocalGameMode,
+}: PersonalSettingsScreenProps) {
+  const cards: Card[] = [
+    { label: 'Login', onPress: () => navigateToLogin() },
+    { label: 'SignUp', onPress: () => navigateToSignUp() },
+    {
+      label: 'Change Game Mode',
+      onPress: () => {
+        // The mode flips at once; home is shown anew without waiting for the
+        // stats reload, whose failure leaves the stats as they were.
+        dropFailure(updateLocalGameMode());
+        navigateToHome({ type: RESET });
+      },
+    },
+    { label: 'Moves', onPress: () => navigateToOAuth(Moves) },
+  ];
+  return (
+    <View style={styles.screen} testID="settings-screen">
+      <CardList cards={cards} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
+
+// Binding: the screen reads nothing; it navigates and switches the game mode.
+const mapDispatchToProps = {
+  navigateToLogin,
+  navigateToSignUp: navigateToSignup,
+  navigateToHome,
+  navigateToOAuth,
+  updateLocalGameMode,
+};
+
+export const PersonalSettingsScreen = connect(null, mapDispatchToProps)(PersonalSettingsScreenView);

@@ -1,0 +1,106 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { Moves } from '../../config/integrations';
+import { STORAGE_KEYS } from '../../config/storageKeys';
+import { createMemoryStorage } from '../../platform/fakes/memoryStorage';
+import { createTestPlatform } from '../../platform/fakes/testPlatform';
+import { createAppStore } from '../../store/createAppStore';
+import { PersonalSettingsScreen } from './PersonalSettingsScreen';
+
+function setUp(records: Record<string, string> = {}) {
+  const platform = createTestPlatform({ rawStorage: createMemoryStorage(records) });
+  const store = createAppStore({ platform, logSink: () => {} });
+  platform.router.switchTo('settings', {});
+  const user = userEvent.setup();
+  /** Opens the settings list (as the bar's menu does) and taps a card. */
+  const openAndTap = async (label: string) => {
+    const view = render(
+      <Provider store={store}>
+        <PersonalSettingsScreen />
+      </Provider>,
+    );
+    await user.press(screen.getByRole('button', { name: label }));
+    view.unmount();
+  };
+  const screenReports = () => platform.productAnalytics.calls.filter((call) => call.op === 'screen').map(({ record }) => record);
+  return { platform, store, openAndTap, screenReports };
+}
+
+describe('PersonalSettingsScreen', () => {
+  it('lists Login, SignUp, Change Game Mode and Moves in this order', () => {
+    const { store } = setUp();
+    render(
+      <Provider store={store}>
+        <PersonalSettingsScreen />
+      </Provider>,
+    );
+    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual(['Login', 'SignUp', 'Change Game Mode', 'Moves']);
+    expect(screen.getByText('Change Game Mode')).toBeTruthy();
+  });
+
+  it.each([
+    ['Login', 'login'],
+    ['SignUp', 'signup'],
+  ])('pushes the %s screen without properties and reports it', async (label, routeKey) => {
+    const { platform, openAndTap, screenReports } = setUp();
+    await openAndTap(label);
+
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'settings', routeKey]);
+    expect(platform.router.stack.at(-1)?.props).toEqual({});
+    expect(screenReports()).toEqual([expect.objectContaining({ name: routeKey, properties: {} })]);
+  });
+
+  it('opens the integration screen for Moves with the catalogue entry', async () => {
+    const { platform, openAndTap, screenReports } = setUp();
+    await openAndTap('Moves');
+
+    expect(platform.router.stack.at(-1)).toEqual({ routeKey: 'oauth', props: Moves });
+    expect(screenReports()).toEqual([
+      expect.objectContaining({
+        name: 'oauth',
+        properties: expect.objectContaining({ appName: 'Moves', description: 'A beautifully designed activity monitoring app.', category: 'Activity Tracking' }),
+      }),
+    ]);
+  });
+
+  it('switches to the local game, resets to home and reloads the stored stats', async () => {
+    const { platform, store, openAndTap, screenReports } = setUp({ [STORAGE_KEYS.LOCAL_STATS]: '{"stm":2,"agy":1}' });
+    await openAndTap('Change Game Mode');
+
+    expect(store.getState().user.localMode).toBe(true);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(screenReports()).toEqual([expect.objectContaining({ name: 'home', properties: { type: 'reset' } })]);
+    await act(() => platform.storage.read(STORAGE_KEYS.LOCAL_STATS));
+    expect(store.getState().stats.activeStats).toEqual({ stm: 2, agy: 1 });
+  });
+
+  it('returns to the mode it started in after a second tap', async () => {
+    const { platform, store, openAndTap } = setUp();
+    await openAndTap('Change Game Mode');
+    platform.router.switchTo('settings', {});
+    await openAndTap('Change Game Mode');
+
+    expect(store.getState().user.localMode).toBe(false);
+    expect(store.getState().stats).not.toHaveProperty('activeStats');
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+  });
+
+  it('still switches and resets to home when the stats cannot be reloaded', async () => {
+    const { platform, store, openAndTap } = setUp({ [STORAGE_KEYS.LOCAL_STATS]: 'not json' });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await openAndTap('Change Game Mode');
+      await act(() => platform.storage.read(STORAGE_KEYS.LOCAL_STATS));
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+
+    expect(store.getState().user.localMode).toBe(true);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(unhandled).toEqual([]);
+  });
+});
