@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { updateLocalGameMode } from '../../actions/statsActions';
@@ -40,7 +40,7 @@ describe('HomeScreen', () => {
   it('follows the game mode: the local game and the stats column appear in local mode', async () => {
     const { store } = renderHome({ LOCAL_STATS: '{"stm":2,"agy":1}' });
     await waitFor(() => expect(store.getState().stats.localStats).toEqual({ stm: 2, agy: 1 }));
-    await store.dispatch(updateLocalGameMode());
+    await act(() => store.dispatch(updateLocalGameMode()));
     expect(await screen.findByText(' Run ')).toBeTruthy();
     expect(screen.getByText('Avatar Stats')).toBeTruthy();
     expect(screen.getByText(' stm:  ')).toBeTruthy();

@@ -2,14 +2,9 @@ import { useMemo, useState } from 'react';
 import { LayoutChangeEvent, ScrollView, StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 
-import { setAvatarActivity } from '../../actions/activityActions';
-import { trackUserBehaviour } from '../../actions/analyticsActions';
-import { updateLocalStats } from '../../actions/statsActions';
+import { pressLocalGameButton } from '../../actions/localGameActions';
 import { ActionButton } from '../../components/ActionButton';
-import { localStatsAfterActivity, Stats } from '../../lib/statEffects';
 import { windowSize } from '../../platform/device';
-import type { Properties } from '../../platform/types';
-import type { AppState } from '../../store/rootReducer';
 
 /** The local game's buttons, in the order shown: label, icon, what the pet then does. */
 export const localGameButtons = [
@@ -20,27 +15,16 @@ export const localGameButtons = [
 ] as const;
 
 export type LocalGamePanelProps = {
-  /** The local game's stats, as left by the last press. */
-  localStats: Stats;
-  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
-  updateLocalStats: (stats?: Stats | null) => void;
-  setAvatarActivity: (activityName: string) => void;
+  /** Reports the press, trains the pet and makes it act the activity out. */
+  pressLocalGameButton: (activityName: string) => void;
 };
 
 /** The local game: a button per activity that trains the pet by hand. */
-export function LocalGamePanelView({ localStats, trackUserBehaviour, updateLocalStats, setAvatarActivity }: LocalGamePanelProps) {
+export function LocalGamePanelView({ pressLocalGameButton }: LocalGamePanelProps) {
   const styles = useMemo(() => buildStyles(), []);
   // The buttons wrap into a further column once they fill the panel's height.
   const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
   const onLayout = (event: LayoutChangeEvent) => setPanelHeight(event.nativeEvent.layout.height);
-
-  // One handler: the report, the new stats and the pet's activity reach the
-  // store in one go, without waiting for the stats to be stored.
-  const press = (activityName: string) => {
-    trackUserBehaviour('LOCAL_GAME_ACTION_PRESSED', { activityName, localStats });
-    updateLocalStats(localStatsAfterActivity(activityName, localStats));
-    setAvatarActivity(activityName);
-  };
 
   return (
     <ScrollView
@@ -51,7 +35,7 @@ export function LocalGamePanelView({ localStats, trackUserBehaviour, updateLocal
       testID="local-game-panel"
     >
       {localGameButtons.map(({ label, icon, activityName }) => (
-        <ActionButton key={label} buttonText={label} icon={icon} secondaryColor style={styles.button} onPress={() => press(activityName)} />
+        <ActionButton key={label} buttonText={label} icon={icon} secondaryColor style={styles.button} onPress={() => pressLocalGameButton(activityName)} />
       ))}
     </ScrollView>
   );
@@ -66,8 +50,7 @@ function buildStyles() {
   });
 }
 
-// Binding: the local stats, and the three actions of a press.
-const mapStateToProps = (state: AppState) => ({ localStats: state.stats.localStats });
-const mapDispatchToProps = { trackUserBehaviour, updateLocalStats, setAvatarActivity };
+// Binding: a press reads the local stats from the store when it happens.
+const mapDispatchToProps = { pressLocalGameButton };
 
-export const LocalGamePanel = connect(mapStateToProps, mapDispatchToProps)(LocalGamePanelView);
+export const LocalGamePanel = connect(null, mapDispatchToProps)(LocalGamePanelView);

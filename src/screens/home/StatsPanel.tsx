@@ -35,7 +35,7 @@ export function StatsPanelView({ activeStats }: StatsPanelProps) {
       </Text>
       {activeStats &&
         Object.keys(activeStats).map((key) => (
-          <View key={key} style={styles.row}>
+          <View key={key} style={styles.row} testID={`stats-row-${key}`}>
             <Text style={styles.text}>{` ${key}:  `}</Text>
             <Text style={styles.text}>{statValueText(activeStats, difference, key)}</Text>
           </View>

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
+
+const browser = launchBrowserForFile();
+
+/** The stats column as a person reads it: one line per row. */
+async function statsRows(page: Page): Promise<string[]> {
+  const rows = await page.locator('[data-testid^="stats-row-"]').allTextContents();
+  return rows.map((row) => row.replace(/\s+/g, ' ').trim());
+}
+
+async function switchGameMode(page: Page) {
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Change Game Mode' }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+const petShows = (page: Page, stem: string) => page.getByTestId(`avatar-animation-${stem}`).waitFor();
+
+test('the pet trains by hand, and its stats outlive a reload', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser());
+
+  // Every launch starts in live mode: the pet runs under its name, no stats column.
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByText(' Pebbit ', { exact: true }).nth(1).waitFor();
+  await petShows(page, 'running-bebo');
+  assert.equal(await page.getByText('Avatar Stats').count(), 0);
+  await screenshot('local-game-1-launch');
+
+  await switchGameMode(page);
+  const buttons = page.getByTestId('local-game-panel').getByRole('button');
+  assert.deepEqual(
+    (await buttons.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim()),
+    ['Run 🏃‍♀️', 'Dance 💃', 'Sleep 💤', 'Eat 🍎'],
+  );
+  await page.getByText('Avatar Stats').waitFor();
+
+  await page.getByRole('button', { name: 'Run' }).click();
+  await page.getByRole('button', { name: 'Sleep' }).click();
+  await petShows(page, 'tiredblob');
+  // stm went 2 → 0 (no value, a fall of 2); agy stayed 1; str and int are new.
+  assert.deepEqual(await statsRows(page), ['stm: - 2', 'agy: 1', 'str: -1', 'int: 3']);
+  await screenshot('local-game-2-run-then-sleep');
+
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor();
+  assert.equal(await page.getByText('Avatar Stats').count(), 0, 'a reload starts in live mode again');
+  await switchGameMode(page);
+  await page.getByText(' agy:  ').waitFor();
+  assert.deepEqual(await statsRows(page), ['stm:', 'agy: 1', 'str: -1', 'int: 3']);
+  await screenshot('local-game-3-after-reload');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+test('a burst of presses leaves the stored stats equal to the shown ones', async () => {
+  const { page, pageErrors } = await openPhonePage(browser());
+  await page.getByTestId('home-screen').waitFor();
+  await switchGameMode(page);
+  await page.getByRole('button', { name: 'Dance' }).waitFor();
+
+  // 40 presses in one go, none waiting for the storage writes of the others.
+  await page.evaluate(() => {
+    const labels = ['Run', 'Dance', 'Sleep', 'Eat'];
+    const buttons = labels.map((label) => document.querySelector(`[aria-label="${label}"]`) as HTMLElement);
+    for (let press = 0; press < 40; press += 1) buttons[press % 4].click();
+  });
+
+  const readBoth = async () => ({
+    stored: await page.evaluate(() => localStorage.getItem('LOCAL_STATS')),
+    inStore: JSON.stringify((await appState(page)).stats.localStats),
+  });
+  const { stored, inStore } = await eventually(readBoth, ({ stored, inStore }) => stored === inStore);
+  assert.equal(stored, inStore);
+  // Each round of Run, Dance, Sleep, Eat adds stm 2, agy 2, str 0 and int 2; ten rounds from a fresh page.
+  assert.equal(inStore, '{"stm":20,"agy":20,"str":0,"int":20}');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
