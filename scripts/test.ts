@@ -4,7 +4,7 @@
  * Stops at the first step that fails and exits non-zero.
  */
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startLocalStack } from '../localstack/start';
@@ -25,6 +25,16 @@ function run(label: string, command: string, args: string[], env: Record<string,
   }
 }
 
+/** The development log prints whole states, phone number included: release bundles must not carry it. */
+function assertNoDevLogIn(bundleDir: string) {
+  const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes('[dev log]'));
+  if (carriers.length > 0) {
+    console.error(`✖ the release bundle carries the development log: ${carriers.join(', ')}`);
+    process.exit(1);
+  }
+  console.log('✔ the release bundle carries no development log');
+}
+
 async function main() {
   const only = process.argv[2];
   if (!only || only === 'static') {
@@ -38,6 +48,7 @@ async function main() {
   if (!only || only === 'journeys') {
     const chromium = findChromium();
     run('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' });
+    assertNoDevLogIn(join(root, 'dist', '_expo', 'static', 'js', 'web'));
     const stack = await startLocalStack();
     const web = await serveStatic(join(root, 'dist'), WEB_PORT);
     let status = 0;

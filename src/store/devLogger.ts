@@ -33,7 +33,7 @@ export function createDevLogger(sink: DevLogSink, now: () => number = Date.now):
 
 /** Default sink of development builds: the console, collapsed per action. */
 export const consoleSink: DevLogSink = (entry) => {
-  console.debug(`action ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
+  console.debug(`[dev log] ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
     before: entry.before,
     action: entry.action,
     after: entry.after,
