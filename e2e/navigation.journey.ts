@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appState, collected, eventually, openPhonePage, launchBrowserForFile } from './support/browser';
+import { appState, collected, eventually, launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
 
 const browser = launchBrowserForFile();
 
@@ -30,4 +30,30 @@ test('the home scene opens the settings list from its bar and comes back', async
   const firehose = await eventually(() => collected('firehose'), (records) => records.some((r: any) => JSON.stringify(r).includes('"settings"')));
   assert.ok(firehose.some((r: any) => JSON.stringify(r).includes('"settings"')), 'the cloud recorder delivered the settings screen');
   await page.context().close();
+});
+
+test('with every service unreachable the app starts and navigates without an error', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // Nothing answers: analytics, the recorder's identity pool and Firehose, crash reports, the user pool.
+  await context.route(/127\.0\.0\.1:(4319|9229)/, (route) => route.abort('connectionrefused'));
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __unhandled: string[] }).__unhandled = seen;
+    addEventListener('unhandledrejection', (event) => seen.push(String(event.reason)));
+  });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto(webUrl);
+
+  await page.getByTestId('home-screen').waitFor();
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Change Game Mode' }).click();
+  await page.getByRole('button', { name: 'Run' }).click();
+  await page.getByText(' stm:  ').waitFor();
+  // Give the sinks time to try, fail and try again.
+  await page.waitForTimeout(2500);
+  assert.deepEqual(pageErrors, []);
+  assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __unhandled: string[] }).__unhandled), []);
+  await context.close();
 });

@@ -1,5 +1,6 @@
 import { createKeyValueStore } from '../keyValueStore';
-import type { AppPlatform, CloudRecorder, IdentityClient, ProductAnalytics } from '../types';
+import type { AppPlatform, CloudRecorder, ProductAnalytics } from '../types';
+import { createFakeIdentity, FakeIdentity } from './fakeIdentity';
 import { createFakeRouter, FakeRouter } from './fakeRouter';
 import { createFakeHttp, createFakeLinkEvents, createFakeUrlOpener, createSequentialUuid } from './fakeServices';
 import { createMemoryStorage, MemoryStorage } from './memoryStorage';
@@ -8,7 +9,7 @@ export type RecordingAnalytics = ProductAnalytics & {
   calls: { op: 'identify' | 'screen' | 'track' | 'alias'; record: object }[];
 };
 
-/** Product analytics that remember every call, in order. */
+/** Product analytics that remember every call, in order; replace a method to make it fail. */
 export function createRecordingAnalytics(): RecordingAnalytics {
   const calls: RecordingAnalytics['calls'] = [];
   return {
@@ -28,16 +29,10 @@ export function createRecordingRecorder(): RecordingRecorder {
   return { records, record: (name, attributes) => void records.push({ name, attributes }) };
 }
 
-const unusedIdentity: IdentityClient = {
-  signIn: () => Promise.reject(new Error('no identity service in this test')),
-  signUp: () => Promise.reject(new Error('no identity service in this test')),
-  signOut: () => Promise.reject(new Error('no identity service in this test')),
-  currentUser: () => Promise.reject(new Error('no identity service in this test')),
-};
-
 export type TestPlatform = AppPlatform & {
   rawStorage: MemoryStorage;
   router: FakeRouter;
+  identity: FakeIdentity;
   productAnalytics: RecordingAnalytics;
   cloudRecorder: RecordingRecorder;
   http: ReturnType<typeof createFakeHttp>;
@@ -54,7 +49,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     storage: createKeyValueStore(rawStorage),
     http: createFakeHttp(),
     urlOpener: createFakeUrlOpener(),
-    identity: unusedIdentity,
+    identity: createFakeIdentity(),
     productAnalytics: createRecordingAnalytics(),
     cloudRecorder: createRecordingRecorder(),
     linkEvents: createFakeLinkEvents(),
