@@ -3,21 +3,23 @@ import { AppState as PhoneAppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { ProductAnalytics } from './platform/types';
+import type { AppPlatform } from './platform/types';
 import { SceneRouter } from './screens/SceneRouter';
 import type { AppStore } from './store/createAppStore';
 
-export type AppProps = { store: AppStore; productAnalytics: ProductAnalytics };
+export type AppProps = { store: AppStore; platform: Pick<AppPlatform, 'productAnalytics' | 'cloudRecorder'> };
 
 /** The root view: the store's provider around the scene router. */
-export function App({ store, productAnalytics }: AppProps) {
+export function App({ store, platform }: AppProps) {
   useEffect(() => {
-    // Product analytics queue in memory: send them before the phone may end the app.
+    // Both sinks hold reports in memory: send them before the phone may end the app.
     const subscription = PhoneAppState.addEventListener('change', (next) => {
-      if (next !== 'active') productAnalytics.flush();
+      if (next === 'active') return;
+      platform.productAnalytics.flush();
+      platform.cloudRecorder.flush?.();
     });
     return () => subscription.remove();
-  }, [productAnalytics]);
+  }, [platform]);
 
   return (
     <SafeAreaProvider>

@@ -26,7 +26,7 @@ if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {
 }
 
 function Root() {
-  return <App store={store} productAnalytics={platform.productAnalytics} />;
+  return <App store={store} platform={platform} />;
 }
 
 // Native builds start the view by the app's name; Expo hosts and the web start "main".

@@ -78,6 +78,8 @@ export type ProductAnalytics = {
 /** Cloud analytics recorder. Returns at once, never throws, holds reports until it is ready. */
 export type CloudRecorder = {
   record(name: string, attributes: Properties): void;
+  /** Sends what is held, if it can (the app calls it when it goes to the background). */
+  flush?(): void;
 };
 
 /** One link-open event of the deep-link attribution service. */
