@@ -23,4 +23,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
   transformIgnorePatterns: [`node_modules/(?!(.pnpm|${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A cold transform cache (a fresh clone) makes the first render of a file slow.
+  testTimeout: 30000,
 };
