@@ -57,3 +57,17 @@ test('with every service unreachable the app starts and navigates without an err
   assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __unhandled: string[] }).__unhandled), []);
   await context.close();
 });
+
+test('an uncaught error of the app reaches the crash collector', async () => {
+  const { page } = await openPhonePage(browser());
+  await page.getByTestId('home-screen').waitFor();
+  const marker = `journey crash ${Date.now()}`;
+  await page.evaluate((message) => {
+    setTimeout(() => {
+      throw new Error(message);
+    });
+  }, marker);
+  const crashes = await eventually(() => collected('crashes'), (reports) => JSON.stringify(reports).includes(marker));
+  assert.ok(JSON.stringify(crashes).includes(marker), 'the crash report arrived');
+  await page.context().close();
+});
