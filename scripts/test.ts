@@ -3,7 +3,7 @@
  * the browser journeys against the web export with the local stack running.
  * Stops at the first step that fails and exits non-zero.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -57,12 +57,13 @@ async function main() {
       const journeys = readdirSync(join(root, 'e2e'))
         .filter((file) => file.endsWith('.journey.ts'))
         .map((file) => join('e2e', file));
-      const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
+      // Not spawnSync: the collector and the web server answer from this very process.
+      const journeyRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...journeys], {
         cwd: root,
         stdio: 'inherit',
         env: { ...process.env, PEBBIT_WEB_URL: web.url, PEBBIT_COLLECTOR_URL: stack.collectorUrl, CHROMIUM_PATH: chromium },
       });
-      status = result.status ?? 1;
+      status = await new Promise<number>((resolve) => journeyRun.on('exit', (code) => resolve(code ?? 1)));
     } finally {
       await web.stop();
       await stack.stop();
