@@ -1,21 +1,22 @@
 // Installs what is missing before `npm start` and `npm test`, with Node built-ins only.
 import { execSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const lock = join(root, 'package-lock.json');
-const stamp = join(root, 'node_modules', '.pebbit-installed');
+const modified = (file) => statSync(join(root, file)).mtimeMs;
 
-const digest = createHash('sha256')
-  .update(readFileSync(join(root, 'package.json')))
-  .update(readFileSync(lock))
-  .digest('hex');
+// npm keeps its own record of what it installed; it is older than the
+// manifest or the lock file only when something changed since.
+const installRecord = 'node_modules/.package-lock.json';
+const upToDate =
+  existsSync(join(root, installRecord)) &&
+  modified(installRecord) >= modified('package-lock.json') &&
+  modified(installRecord) >= modified('package.json');
 
-const installed = existsSync(stamp) && readFileSync(stamp, 'utf8') === digest;
-if (!installed) {
-  console.log('Installing dependencies (npm ci)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
-  writeFileSync(stamp, digest);
+if (!upToDate) {
+  // A first install takes the exact lock; later ones only fill in what changed.
+  const command = existsSync(join(root, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
+  console.log(`Installing dependencies (${command})...`);
+  execSync(command, { cwd: root, stdio: 'inherit' });
 }
