@@ -10,22 +10,28 @@ export type StatDifference = Record<string, number>;
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-/** A number's text up to its first point: 2.9 reads "2", -0.5 reads "-0". */
-function wholePart(text: string): string {
-  const point = text.indexOf('.');
-  return point === -1 ? text : text.slice(0, point);
+/**
+ * A number in plain decimal digits up to its point: 2.9 reads "2", -0.5 reads
+ * "-0". Never exponent form, which `String` uses for tiny and huge numbers:
+ * float residue such as 5.5e-17 must read "0", not "5".
+ */
+function wholePart(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const whole = Math.trunc(Math.abs(value));
+  const digits = whole < 1e21 ? String(whole) : BigInt(whole).toString();
+  return value < 0 ? `-${digits}` : digits;
 }
 
 /** The value as shown: its whole-number part with its sign; nothing for 0 or a missing value. */
 export function statValuePart(value: number | undefined): string {
   if (typeof value !== 'number' || value === 0 || Number.isNaN(value)) return '';
-  return wholePart(String(value));
+  return wholePart(value);
 }
 
 /** The change as shown: "+ 2" for a rise, "- 1" for a fall of 1.5; nothing for no change. */
 export function statChangePart(change: number | undefined): string {
   if (typeof change !== 'number' || change === 0 || Number.isNaN(change)) return '';
-  return wholePart(`${change > 0 ? '+' : '-'} ${Math.abs(change)}`);
+  return `${change > 0 ? '+' : '-'} ${wholePart(Math.abs(change))}`;
 }
 
 /** The value text of a stat's row: value part, a blank, change part ("4 + 2", " - 2", "1 "). */
