@@ -10,16 +10,8 @@ export type KeyValueStoreOptions = {
   onFailure?: (key: string, error: unknown) => void;
 };
 
-const ignore = () => {};
-
-/**
- * Drops the failure of an operation that is started and not waited for (a
- * stats write after a button press, say). The one place where a storage
- * failure is dropped on purpose, so that every such drop is visible.
- */
-export function dropFailure(operation: Promise<unknown>): void {
-  operation.catch(ignore);
-}
+/** Kept for the callers of the storage seam; the drop itself lives in `lib/dropFailure`. */
+export { dropFailureOf as dropFailure } from '../lib/dropFailure';
 
 /**
  * Puts every access to the device storage through one promise chain per key:
