@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT, REGION } from '../../src/config/settings';
+import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
+import { REGION } from '../../src/config/settings';
 import { closeServer, HOST, listen, portSetting, REPO_ROOT } from '../collector/collectorServer';
 import { AUTO_CONFIRM_FUNCTION, startAutoConfirmTrigger } from './autoConfirmTrigger';
 

@@ -10,6 +10,8 @@
  * time it is used and then fails the way a failing service does.
  */
 
+import { LOCAL_DEFAULTS } from './localDefaults';
+
 export type Settings = {
   /** Crash-reporting DSN; empty turns crash reporting off. */
   sentryDsn: string;
@@ -50,35 +52,6 @@ export type Settings = {
 export type SettingName = keyof Settings;
 
 export const REGION = 'us-east-1';
-
-const LOCAL = 'http://127.0.0.1';
-/** Port of the local collector service (analytics, crash reports, backend). */
-export const LOCAL_COLLECTOR_PORT = 4319;
-/** Port of the local user-pool emulator. */
-export const LOCAL_USER_POOL_PORT = 9229;
-const COLLECTOR = `${LOCAL}:${LOCAL_COLLECTOR_PORT}`;
-
-/** The local stack's values: what the app uses when a setting is not given. */
-export const LOCAL_DEFAULTS: Settings = {
-  // Keys of the local collector's made-up project, not of any real account.
-  sentryDsn: `http://0000000000000000000000000000beef:0000000000000000000000000000cafe@127.0.0.1:${LOCAL_COLLECTOR_PORT}/100001`,
-  awsIdentityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
-  awsAccessKeyId: 'AKIAPEBBITLOCAL00000',
-  awsCognitoIdentityEndpoint: `${COLLECTOR}/cognito-identity`,
-  cognitoUserPoolId: 'us-east-1_PebbitLocal',
-  cognitoUserPoolClientId: 'pebbitlocalclient000000000',
-  cognitoUserPoolEndpoint: `${LOCAL}:${LOCAL_USER_POOL_PORT}`,
-  cognitoAuthFlow: 'USER_PASSWORD_AUTH',
-  analyticsAppId: 'pebbit-local',
-  firehoseStreamName: 'pebbit-analytics-local',
-  firehoseEndpoint: `${COLLECTOR}/firehose`,
-  segmentWriteKey: 'pebbit-local-write-key',
-  segmentHost: COLLECTOR,
-  backendBaseUrl: COLLECTOR,
-  movesAuthUrl: `${COLLECTOR}/moves`,
-  movesClientId: 'pebbit_local_moves_client_000000',
-  privacyPolicyUrl: `${COLLECTOR}/privacy-policy`,
-};
 
 type Check = (value: string) => boolean;
 
