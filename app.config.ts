@@ -20,6 +20,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'Pebbit',
+    // The pet's logo, drawn by scripts/media.
+    favicon: './assets/favicon.png',
   },
   plugins: [
     [

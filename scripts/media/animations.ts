@@ -1,22 +1,22 @@
 /**
  * The pet animations. Each returns frames ready for the GIF encoder.
  */
-import type { Frame } from './gif';
-import { Canvas, Pt, arcPts, hex, quadPts } from './raster';
+import type { Frame } from './gifFile';
+import { Surface } from './surface';
+import { Pt, arcPts, hex, quadPts } from './shapes';
 import { PET, PetPose, drawPet, drawShadow, outlineWidth, petSpace } from './pet';
 import { Bite, drawApple, drawCarBack, drawCarFront, drawClock, drawNote, drawSparkle, drawZ } from './props';
 
 export const SIZE = 240;
-const SS = 3;
 const TAU = Math.PI * 2;
 const GROUND = 214;
 
 const SPEED = hex('#9fd3e3');
 const DUST = hex('#e3eaee');
 
-function frames(n: number, delayMs: number | ((i: number) => number), draw: (c: Canvas, i: number, t: number) => void): Frame[] {
+function frames(n: number, delayMs: number | ((i: number) => number), draw: (c: Surface, i: number, t: number) => void): Frame[] {
   const out: Frame[] = [];
-  const c = new Canvas(SIZE, SIZE, SS);
+  const c = new Surface(SIZE, SIZE);
   for (let i = 0; i < n; i++) {
     c.clear();
     draw(c, i, i / n);
@@ -207,7 +207,7 @@ export function sleeping(): Frame[] {
 }
 
 /** A floppy night cap whose tip droops over the back of the head. */
-function drawNightcap(c: Canvas, p: PetPose): void {
+function drawNightcap(c: Surface, p: PetPose): void {
   const w = petSpace(p);
   const s = p.size;
   const ol = outlineWidth(s);

@@ -1,10 +1,10 @@
 /**
  * Still pictures: the two backgrounds and the two logos.
  */
-import { Canvas, Pt, RGBA, ellipsePts, hex, mix, quadPts, roundRectPts, transform } from './raster';
+import { Surface } from './surface';
+import { Pt, RGBA, ellipsePts, hex, mix, quadPts, roundRectPts, transform } from './shapes';
 import { drawPet } from './pet';
-import { Histogram, buildPalette, makeMapper } from './quantise';
-import { encodePngIndexed, encodePngRGBA } from './png';
+import { encodePng } from './pngFile';
 
 /** Deterministic PRNG so the pictures are identical on every run. */
 function rng(seed: number): () => number {
@@ -18,21 +18,8 @@ function rng(seed: number): () => number {
   };
 }
 
-/** Opaque picture -> indexed PNG; flat artwork needs far fewer than 256 colours. */
-function indexedPng(c: Canvas, colours: number): Buffer {
-  const rgba = c.toRGBA();
-  const n = c.w * c.h;
-  const hist = new Histogram();
-  for (let i = 0; i < n; i++) hist.add(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]);
-  const pal = buildPalette(hist, colours);
-  const map = makeMapper(pal);
-  const idx = new Uint8Array(n);
-  for (let i = 0; i < n; i++) idx[i] = map(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]);
-  return encodePngIndexed(c.w, c.h, idx, pal.map(([r, g, b]) => [r, g, b, 255]));
-}
-
 /** Horizontal colour bands stepping from one stop to the next (posterised sky). */
-function bandedSky(c: Canvas, top: number, bottom: number, stops: RGBA[], bands: number): void {
+function bandedSky(c: Surface, top: number, bottom: number, stops: RGBA[], bands: number): void {
   const h = (bottom - top) / bands;
   for (let b = 0; b < bands; b++) {
     const t = b / (bands - 1);
@@ -57,10 +44,10 @@ function ridge(w: number, base: number, amp: number, seed: number, peaks: number
   return pts;
 }
 
-export function orangeMountains(): Buffer {
+export function orangeMountains(): Promise<Buffer> {
   const W = 750;
   const H = 600;
-  const c = new Canvas(W, H, 2);
+  const c = new Surface(W, H);
   bandedSky(c, 0, 380, [hex('#4e3a78'), hex('#9a4a86'), hex('#e0655e'), hex('#f89a52'), hex('#ffd27a')], 11);
   // Sun with stepped glow rings.
   const sun: [number, number] = [500, 330];
@@ -125,12 +112,12 @@ export function orangeMountains(): Buffer {
     }
     c.popClip();
   }
-  return indexedPng(c, 64);
+  return encodePng(c);
 }
 
 // ---------------------------------------------------------------- golden field
 
-function fluffyCloud(c: Canvas, x: number, y: number, s: number): void {
+function fluffyCloud(c: Surface, x: number, y: number, s: number): void {
   const puffs: [number, number, number][] = [
     [-0.9, 0.1, 0.45],
     [-0.35, -0.25, 0.6],
@@ -153,7 +140,7 @@ function fluffyCloud(c: Canvas, x: number, y: number, s: number): void {
   c.popClip();
 }
 
-function wheat(c: Canvas, x: number, y: number, h: number, bend: number, r: () => number): void {
+function wheat(c: Surface, x: number, y: number, h: number, bend: number, r: () => number): void {
   const stem = hex('#c8902e');
   const ear = hex('#f6d173');
   const earDark = hex('#d9a13f');
@@ -186,10 +173,10 @@ function wheat(c: Canvas, x: number, y: number, h: number, bend: number, r: () =
   }
 }
 
-export function goldenField(): Buffer {
+export function goldenField(): Promise<Buffer> {
   const W = 750;
   const H = 1334;
-  const c = new Canvas(W, H, 2);
+  const c = new Surface(W, H);
   const horizon = 780;
   bandedSky(c, 0, horizon, [hex('#7cc8ef'), hex('#a9dcf5'), hex('#d5effa'), hex('#fff0c4')], 12);
   // Low sun with a soft halo.
@@ -240,21 +227,30 @@ export function goldenField(): Buffer {
       wheat(c, x, row.y + r() * 30, row.h * (0.8 + r() * 0.35), (r() - 0.35) * 0.25, r);
     }
   }
-  return indexedPng(c, 96);
+  return encodePng(c);
 }
 
 // ---------------------------------------------------------------- logos
 
-export function pebbitLogo(): Buffer {
+export function pebbitLogo(): Promise<Buffer> {
   const S = 192;
-  const c = new Canvas(S, S, 4);
+  const c = new Surface(S, S);
   drawPet(c, { x: 96, y: 184, size: 172, feet: null, sx: 1.02 });
-  return encodePngRGBA(S, S, c.toRGBA());
+  return encodePng(c);
 }
 
-export function movesLogo(): Buffer {
+/** The pet's logo drawn small for the browser tab, at its own size so the outline stays crisp. */
+export function favicon(): Promise<Buffer> {
+  const S = 64;
+  const c = new Surface(S, S);
+  const k = S / 192;
+  drawPet(c, { x: 96 * k, y: 186 * k, size: 176 * k, feet: null, sx: 1.02 });
+  return encodePng(c);
+}
+
+export function movesLogo(): Promise<Buffer> {
   const S = 192;
-  const c = new Canvas(S, S, 4);
+  const c = new Surface(S, S);
   const green = hex('#22b36b');
   c.circle(96, 96, 92, hex('#178a52'));
   c.circle(96, 96, 84, green);
@@ -273,7 +269,7 @@ export function movesLogo(): Buffer {
   for (const dash of dashes(m, 7, 6)) c.stroke(dash, 3.2, green);
   c.circle(52, 132, 5, green);
   c.circle(140, 132, 5, green);
-  return encodePngRGBA(S, S, c.toRGBA());
+  return encodePng(c);
 }
 
 /** Splits a polyline into dashes of `on` length separated by `off` gaps. */

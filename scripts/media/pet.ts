@@ -2,7 +2,8 @@
  * Bebo, the Pebbit blob pet, drawn from a handful of pose parameters so that
  * every animation uses exactly the same character.
  */
-import { Canvas, Pt, RGBA, arcPts, ellipsePts, hex, quadPts } from './raster';
+import { Surface } from './surface';
+import { Pt, RGBA, arcPts, ellipsePts, hex, quadPts } from './shapes';
 
 export const PET = {
   body: hex('#14b9d6'),
@@ -77,7 +78,7 @@ export function outlineWidth(size: number): number {
   return Math.max(1.6, size * 0.032);
 }
 
-export function drawPet(c: Canvas, p: PetPose): void {
+export function drawPet(c: Surface, p: PetPose): void {
   const size = p.size;
   const hw = size * 0.5;
   const ol = outlineWidth(size);
@@ -204,7 +205,7 @@ export function drawPet(c: Canvas, p: PetPose): void {
   arms.filter((a) => a.front).forEach(drawArm);
 }
 
-function drawSprout(c: Canvas, base: Pt, size: number, k: number, ol: number): void {
+function drawSprout(c: Surface, base: Pt, size: number, k: number, ol: number): void {
   const s = size * 0.5 * k;
   const top: Pt = [base[0] + s * 0.05, base[1] - s * 0.45];
   c.stroke(quadPts([base[0], base[1] + ol], [base[0] - s * 0.1, base[1] - s * 0.25], top, 8), ol * 1.2, PET.leafDark);
@@ -220,6 +221,6 @@ function drawSprout(c: Canvas, base: Pt, size: number, k: number, ol: number): v
 }
 
 /** Soft oval shadow on the ground; opaque so it survives GIF transparency. */
-export function drawShadow(c: Canvas, x: number, y: number, rx: number, colour: RGBA = hex('#dde7ec')): void {
+export function drawShadow(c: Surface, x: number, y: number, rx: number, colour: RGBA = hex('#dde7ec')): void {
   c.ellipse(x, y, rx, rx * 0.16, colour);
 }

@@ -1,13 +1,14 @@
 /**
  * Small props shared by the animations: letters, notes, apple, car, clock.
  */
-import { Canvas, Pt, RGBA, ellipsePts, hex, quadPts, transform } from './raster';
+import { Surface } from './surface';
+import { Pt, RGBA, ellipsePts, hex, quadPts, transform } from './shapes';
 import { PET } from './pet';
 
 const OUT = PET.outline;
 
 /** A "Z" built from a thick stroke with an outline, centred at (x, y). */
-export function drawZ(c: Canvas, x: number, y: number, size: number, fill: RGBA, rot = 0): void {
+export function drawZ(c: Surface, x: number, y: number, size: number, fill: RGBA, rot = 0): void {
   const h = size / 2;
   const pts = transform(
     [
@@ -25,7 +26,7 @@ export function drawZ(c: Canvas, x: number, y: number, size: number, fill: RGBA,
 }
 
 /** A quaver (single note) or a pair of beamed notes. */
-export function drawNote(c: Canvas, x: number, y: number, size: number, fill: RGBA, double = false, rot = 0): void {
+export function drawNote(c: Surface, x: number, y: number, size: number, fill: RGBA, double = false, rot = 0): void {
   const s = size;
   const ol = Math.max(1.4, s * 0.08);
   const heads: Pt[] = double ? [[-s * 0.35, 0], [s * 0.35, -s * 0.12]] : [[0, 0]];
@@ -56,7 +57,7 @@ export function drawNote(c: Canvas, x: number, y: number, size: number, fill: RG
 }
 
 /** Four-pointed sparkle. */
-export function drawSparkle(c: Canvas, x: number, y: number, r: number, fill: RGBA): void {
+export function drawSparkle(c: Surface, x: number, y: number, r: number, fill: RGBA): void {
   const pts: Pt[] = [];
   for (let i = 0; i < 8; i++) {
     const a = (i / 8) * Math.PI * 2 - Math.PI / 2;
@@ -84,8 +85,8 @@ export type Bite = { x: number; y: number; r: number };
  * Draws an apple of radius r at (x, y). Bites are in apple units (-1..1 around
  * the centre). Rendered on its own layer so bites can really remove it.
  */
-export function drawApple(c: Canvas, x: number, y: number, r: number, bites: Bite[], ol: number, flip = false): void {
-  const layer = new Canvas(c.w, c.h, c.scale);
+export function drawApple(c: Surface, x: number, y: number, r: number, bites: Bite[], ol: number, flip = false): void {
+  const layer = new Surface(c.w, c.h);
   const f = flip ? -1 : 1;
   const lobes = (grow: number): Pt[][] => [
     ellipsePts(x - r * 0.34, y - r * 0.05, r * 0.72 + grow, r * 0.82 + grow),
@@ -122,7 +123,7 @@ export function drawApple(c: Canvas, x: number, y: number, r: number, bites: Bit
     layer.popClip();
     for (const h of holes) layer.erase(ellipsePts(h.x, h.y, h.r, h.r));
   }
-  c.drawCanvas(layer);
+  c.drawSurface(layer);
 }
 
 // ---------------------------------------------------------------- car
@@ -138,7 +139,7 @@ export const CAR = {
 };
 
 /** Back half of the car: seat back, drawn before the passenger. */
-export function drawCarBack(c: Canvas, x: number, y: number, ol: number): void {
+export function drawCarBack(c: Surface, x: number, y: number, ol: number): void {
   const seat: Pt[] = [
     [x - 62, y - 28],
     ...quadPts([x - 62, y - 28], [x - 66, y - 70], [x - 40, y - 72], 10),
@@ -148,7 +149,7 @@ export function drawCarBack(c: Canvas, x: number, y: number, ol: number): void {
 }
 
 /** Front part of a small open car at ground (x, y); wheels spin with `spin`. */
-export function drawCarFront(c: Canvas, x: number, y: number, spin: number, ol: number): void {
+export function drawCarFront(c: Surface, x: number, y: number, spin: number, ol: number): void {
   const wheelY = y - 17;
   const wheels = [x - 52, x + 52];
   for (const wx of wheels) {
@@ -193,7 +194,7 @@ export function drawCarFront(c: Canvas, x: number, y: number, spin: number, ol: 
 
 // ---------------------------------------------------------------- clock
 
-export function drawClock(c: Canvas, x: number, y: number, r: number, turn: number, ol: number): void {
+export function drawClock(c: Surface, x: number, y: number, r: number, turn: number, ol: number): void {
   c.fillOutlined(ellipsePts(x, y, r, r), hex('#ffffff'), OUT, ol);
   for (let k = 0; k < 4; k++) {
     const a = (k * Math.PI) / 2;
