@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startLocalStack } from '../localstack/start';
 import { serveStatic } from '../localstack/serveStatic';
 import { findChromium } from '../e2e/support/chromium';
+import { assertNoSecretsIn } from './secretScan';
 
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -49,6 +50,7 @@ async function main() {
     const chromium = findChromium();
     run('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' });
     assertNoDevLogIn(join(root, 'dist', '_expo', 'static', 'js', 'web'));
+    await assertNoSecretsIn(join(root, 'dist'));
     const stack = await startLocalStack();
     const web = await serveStatic(join(root, 'dist'), WEB_PORT);
     let status = 0;

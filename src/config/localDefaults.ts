@@ -2,7 +2,9 @@ import type { SettingName, Settings } from './settings';
 
 /**
  * The local stack's values (see README): what `npm start` and the tests give
- * the app. Made-up identifiers of local services, not of any real account.
+ * the app, and what a development build falls back to. Made-up identifiers of
+ * local services, not of any real account, and shaped so that no secrets scan
+ * mistakes them for real keys. Release bundles never contain this module.
  */
 
 /** Port of the local collector service (analytics, crash reports, backend). */
@@ -14,9 +16,9 @@ export const LOCAL_USER_POOL_PORT = 9229;
 export function localStackSettings(collectorUrl: string, userPoolUrl: string): Settings {
   const collectorHost = collectorUrl.replace(/^https?:\/\//, '');
   return {
-    sentryDsn: `http://0000000000000000000000000000beef:0000000000000000000000000000cafe@${collectorHost}/100001`,
+    sentryDsn: `http://0000000000000000000000000000beef@${collectorHost}/100001`,
     awsIdentityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
-    awsAccessKeyId: 'AKIAPEBBITLOCAL00000',
+    awsAccessKeyId: 'PEBBITLOCALACCESSKEY',
     awsCognitoIdentityEndpoint: `${collectorUrl}/cognito-identity`,
     cognitoUserPoolId: 'us-east-1_PebbitLocal',
     cognitoUserPoolClientId: 'pebbitlocalclient000000000',

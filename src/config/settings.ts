@@ -3,14 +3,14 @@
  * bundler inlines. Everything here ends up in the app bundle, which anyone can
  * read: no secret belongs in these settings.
  *
- * Every default points at the local stack on 127.0.0.1 (see README). A setting
- * that is missing or malformed never stops the app: it falls back to its
- * local default; a malformed one is left empty (unusable) and its problem is
- * noted, so the service that needs it says so in the development log the first
- * time it is used and then fails the way a failing service does.
+ * In a development build an unset setting points at the local stack on
+ * 127.0.0.1 (see README). A release build carries no local value at all: an
+ * unset setting stays empty and the service that needs it is off. A setting
+ * that is missing or malformed never stops the app: a malformed one is left
+ * empty (unusable) and its problem is noted, so the service that needs it says
+ * so in the development log the first time it is used and then fails the way a
+ * failing service does.
  */
-
-import { LOCAL_DEFAULTS } from './localDefaults';
 
 export type Settings = {
   /** Crash-reporting DSN; empty turns crash reporting off. */
@@ -60,7 +60,8 @@ const checks: Record<SettingName, Check> = {
   // Empty is allowed: no DSN, no crash reports.
   sentryDsn: (v) => v === '' || /^https?:\/\/[0-9a-f]{32}(:[0-9a-f]{32})?@[^\s/]+\/\d+$/.test(v),
   awsIdentityPoolId: (v) => /^[a-z]{2}-[a-z]+-\d:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
-  awsAccessKeyId: (v) => /^[A-Z0-9]{20}$/.test(v),
+  // An identifier, not a secret; its exact form is AWS's business.
+  awsAccessKeyId: (v) => /^[A-Z0-9]{16,128}$/.test(v),
   awsCognitoIdentityEndpoint: isUrl,
   cognitoUserPoolId: (v) => /^[a-z]{2}-[a-z]+-\d_[0-9A-Za-z]+$/.test(v),
   cognitoUserPoolClientId: (v) => /^[0-9A-Za-z]+$/.test(v),
@@ -106,15 +107,55 @@ export type LoadedSettings = {
   problems: Partial<Record<SettingName, string>>;
 };
 
-/** Types and validates raw values; an unset value takes the local default. */
-export function loadSettings(raw = readEnvironment()): LoadedSettings {
-  const settings = { ...LOCAL_DEFAULTS };
+/** What a release build leaves in a setting that was not given: the service is off. */
+export const UNSET_SETTINGS: Settings = {
+  sentryDsn: '',
+  awsIdentityPoolId: '',
+  awsAccessKeyId: '',
+  awsCognitoIdentityEndpoint: '',
+  cognitoUserPoolId: '',
+  cognitoUserPoolClientId: '',
+  cognitoUserPoolEndpoint: '',
+  // The user pool's own standard flow; the local emulator is the one that needs the other.
+  cognitoAuthFlow: 'USER_SRP_AUTH',
+  analyticsAppId: '',
+  firehoseStreamName: '',
+  firehoseEndpoint: '',
+  segmentWriteKey: '',
+  segmentHost: '',
+  backendBaseUrl: '',
+  movesAuthUrl: '',
+  movesClientId: '',
+  privacyPolicyUrl: '',
+};
+
+/**
+ * The local stack's values, in development builds only. Required here rather
+ * than imported so that the bundler drops the module, 127.0.0.1 and all, from
+ * release bundles.
+ */
+function developmentDefaults(): Settings | null {
+  // Node tools that read REGION from here run without a bundler, and so without __DEV__.
+  const isDevelopment = typeof __DEV__ === 'undefined' ? true : __DEV__;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return isDevelopment ? (require('./localDefaults') as typeof import('./localDefaults')).LOCAL_DEFAULTS : null;
+}
+
+/**
+ * Types and validates raw values. An unset value takes its local default when
+ * `defaults` is given (development), and stays empty otherwise (release).
+ */
+export function loadSettings(raw = readEnvironment(), defaults: Settings | null = developmentDefaults()): LoadedSettings {
+  const settings: Settings = { ...(defaults ?? UNSET_SETTINGS) };
   const problems: LoadedSettings['problems'] = {};
-  for (const name of Object.keys(LOCAL_DEFAULTS) as SettingName[]) {
+  for (const name of Object.keys(checks) as SettingName[]) {
     const value = raw[name];
     if (value === undefined) continue;
     const trimmed = value.trim();
-    if (checks[name](trimmed)) {
+    if (trimmed === '') {
+      // Given empty on purpose: that service is off (the auth flow keeps its own default).
+      if (name !== 'cognitoAuthFlow') (settings as Record<SettingName, string>)[name] = '';
+    } else if (checks[name](trimmed)) {
       (settings as Record<SettingName, string>)[name] = trimmed;
     } else if (name === 'cognitoAuthFlow') {
       problems[name] = `Setting ${name} must be USER_SRP_AUTH or USER_PASSWORD_AUTH; using ${settings.cognitoAuthFlow}.`;

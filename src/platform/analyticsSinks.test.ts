@@ -20,7 +20,7 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
 type Arrival = { path: string; target: string | undefined; headers: IncomingHttpHeaders; body: any };
 
 const IDENTITY_ID = 'us-east-1:11111111-2222-4333-8444-555555555555';
-const ACCESS_KEY_ID = 'ASIAPEBBITTEST000000';
+const ACCESS_KEY_ID = 'PEBBITTESTSESSIONKEY';
 
 /** Answers just enough of the tracking API and of the AWS JSON calls. */
 function answer(arrival: Arrival): { status: number; body: unknown } {
@@ -147,7 +147,7 @@ function identityPoolSettings(cognitoBase: string, poolNumber: number): SdkSetti
   return createSdkSettings({
     // A pool of its own per test: the SDK keeps identity IDs per pool in memory.
     awsIdentityPoolId: `us-east-1:00000000-0000-4000-8000-${String(poolNumber).padStart(12, '0')}`,
-    awsAccessKeyId: 'AKIAPEBBITTEST000000',
+    awsAccessKeyId: 'PEBBITTESTACCESSKEY0',
     awsCognitoIdentityEndpoint: `${cognitoBase}/cognito-identity`,
   });
 }

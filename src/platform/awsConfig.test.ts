@@ -3,7 +3,7 @@ import { createSdkSettings } from './awsConfig';
 
 const source = {
   awsIdentityPoolId: 'us-east-1:00000000-0000-4000-8000-00000000beef',
-  awsAccessKeyId: 'AKIAPEBBITTEST000000',
+  awsAccessKeyId: 'PEBBITTESTACCESSKEY0',
   awsCognitoIdentityEndpoint: 'http://127.0.0.1:9/cognito-identity',
 };
 
@@ -12,7 +12,7 @@ describe('createSdkSettings', () => {
     const sdkSettings = createSdkSettings(source);
 
     expect(Object.keys(sdkSettings).sort()).toEqual(['accessKeyId', 'credentials', 'dynamoDbCrc32', 'region']);
-    expect(sdkSettings).toMatchObject({ region: 'us-east-1', accessKeyId: 'AKIAPEBBITTEST000000', dynamoDbCrc32: false });
+    expect(sdkSettings).toMatchObject({ region: 'us-east-1', accessKeyId: 'PEBBITTESTACCESSKEY0', dynamoDbCrc32: false });
     expect(typeof sdkSettings.credentials).toBe('function');
   });
 

@@ -35,7 +35,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const someCredentials = { accessKeyId: 'AKIATESTTEST00000000', secretAccessKey: 'not-a-secret', identityId: 'id' };
+const someCredentials = { accessKeyId: 'PEBBITTESTCREDENTIAL', secretAccessKey: 'not-a-secret', identityId: 'id' };
 const acceptAll = async (input: PutRecordBatchCommandInput): Promise<PutRecordBatchAnswer> => ({
   FailedPutCount: 0,
   RequestResponses: (input.Records ?? []).map((_, index) => ({ RecordId: `record-${index}` })),
