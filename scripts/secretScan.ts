@@ -9,7 +9,7 @@
  */
 import { readdirSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { createEngine } from '@secretlint/node';
+import { runSecretLint } from 'secretlint';
 
 const root = join(__dirname, '..');
 /** What an export holds that can carry text; fonts and pictures cannot. */
@@ -25,23 +25,27 @@ type Finding = { filePath: string; ruleId: string; message: string };
 
 /** Every finding of the recommended rules (AWS ids included) in the text files under `dir`. */
 export async function findSecretsIn(dir: string, accessKeyId?: string): Promise<Finding[]> {
-  const engine = await createEngine({
-    cwd: root,
-    formatter: 'json',
-    color: false,
-    maskSecrets: true,
-    configFileJSON: {
-      rules: [
-        {
-          id: '@secretlint/secretlint-rule-preset-recommend',
-          rules: [{ id: '@secretlint/secretlint-rule-aws', options: { enableIDScanRule: true, allows: accessKeyId ? [accessKeyId] : [] } }],
-        },
-      ],
-    },
-  });
   const files = textFilesIn(resolve(dir));
   if (files.length === 0) throw new Error(`no files to scan in ${dir}`);
-  const { output } = await engine.executeOnFiles({ filePathList: files });
+  const { stdout, stderr } = await runSecretLint({
+    cliOptions: { cwd: root, filePathOrGlobList: files, noGlob: true },
+    engineOptions: {
+      cwd: root,
+      formatter: 'json',
+      color: false,
+      maskSecrets: true,
+      configFileJSON: {
+        rules: [
+          {
+            id: '@secretlint/secretlint-rule-preset-recommend',
+            rules: [{ id: '@secretlint/secretlint-rule-aws', options: { enableIDScanRule: true, allows: accessKeyId ? [accessKeyId] : [] } }],
+          },
+        ],
+      },
+    },
+  });
+  if (stderr) throw stderr;
+  const output = stdout ?? '[]';
   const results = JSON.parse(output) as { filePath: string; messages: { ruleId: string; message: string }[] }[];
   return results.flatMap((result) => result.messages.map((m) => ({ filePath: result.filePath, ruleId: m.ruleId, message: m.message })));
 }
