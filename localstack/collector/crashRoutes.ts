@@ -21,8 +21,9 @@ function itemHeaderOf(line: Uint8Array): Json {
 
 /**
  * Walks the envelope's framing the way the parser will, refusing a `length`
- * that is no whole number of the bytes left: the parser trusts it, and a
- * negative one would keep it reading the same bytes for ever.
+ * that is no whole number of the bytes left. The parser trusts the number:
+ * given a negative or oversized one it cuts items at arbitrary places, and
+ * the report would be stored garbled instead of refused.
  */
 export function checkEnvelopeFraming(body: Uint8Array): void {
   let offset = 0;
