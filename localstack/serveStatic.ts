@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import sirv from 'sirv';
 
-import { closeServer, HOST, listen } from './collector/collectorServer';
+import { closeServer, HOST, listen } from './ports';
 
 /**
  * Serves the web export in `dir` on 127.0.0.1 (port 0 picks a free one). A

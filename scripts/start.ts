@@ -7,8 +7,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
-import { DEFAULT_WEB_PORT, loopbackOrigins, portSetting } from '../localstack/collector/collectorServer';
-import { claimPort } from '../localstack/identity/userPool';
+import { DEFAULT_WEB_PORT } from '../localstack/collector/collectorServer';
+import { claimPort, loopbackOrigins, portSetting } from '../localstack/ports';
 import { startLocalStack } from '../localstack/start';
 
 const root = join(__dirname, '..');

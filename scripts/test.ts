@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
-import { loopbackOrigins } from '../localstack/collector/collectorServer';
-import { claimPort } from '../localstack/identity/userPool';
+import { claimPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
 import { findChromium } from '../e2e/support/chromium';

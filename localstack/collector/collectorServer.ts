@@ -1,16 +1,15 @@
 import { createAdaptorServer } from '@hono/node-server';
 import type http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_COLLECTOR_PORT, LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
 import { idTokenVerifier } from '../backend/idTokenVerifier';
+import { closeServer, HOST, listen, loopbackOrigins, portSetting } from '../ports';
 import { collectorApp } from './collectorApp';
 import { openCollectorDb, type CollectorDb } from './collectorDb';
 import { collectorRoutes } from './collectorRoutes';
 import type { IdTokenVerifier } from './http';
 
-export const HOST = '127.0.0.1';
 /** The repository's root folder. */
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_COLLECTOR_DB = path.join(REPO_ROOT, '.local', 'collector.sqlite');
@@ -37,42 +36,6 @@ export type RunningCollector = {
   db: CollectorDb;
   stop(): Promise<void>;
 };
-
-/** A port from an environment variable's `value`, or `fallback` when it is unset. */
-export function portSetting(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, not "${value}".`);
-  return port;
-}
-
-/** Both loopback spellings of an origin on `port`. */
-export const loopbackOrigins = (port: number): string[] => [`http://localhost:${port}`, `http://${HOST}:${port}`];
-
-/** Listens on 127.0.0.1, turning a taken port into an error that says what to do. */
-export function listen(server: http.Server, port: number, what: string, variable: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: NodeJS.ErrnoException) => {
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new Error(`The ${what} cannot listen on ${HOST}:${port}: the port is taken. Stop what uses it or choose another port with ${variable}.`)
-          : error,
-      );
-    };
-    server.once('error', onError);
-    server.listen(port, HOST, () => {
-      server.off('error', onError);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-export function closeServer(server: http.Server): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.close((error) => (error ? reject(error) : resolve()));
-    server.closeAllConnections();
-  });
-}
 
 /** Starts the collector of analytics, cloud analytics records and crash reports, with the local backend and pages. */
 export async function startCollector(options: CollectorOptions = {}): Promise<RunningCollector> {

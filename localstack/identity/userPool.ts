@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
 import { REGION } from '../../src/config/settings';
-import { closeServer, HOST, listen, portSetting, REPO_ROOT } from '../collector/collectorServer';
+import { REPO_ROOT } from '../collector/collectorServer';
 import { AUTO_CONFIRM_FUNCTION } from '../collector/lambdaRoutes';
+import { claimPort, HOST, portSetting } from '../ports';
 
 export const USER_POOL_ID = LOCAL_DEFAULTS.cognitoUserPoolId;
 export const USER_POOL_CLIENT_ID = LOCAL_DEFAULTS.cognitoUserPoolClientId;
@@ -111,17 +111,6 @@ export function prepareUserPoolDir(workDir: string, port: number, triggerEndpoin
   if (!clients.Clients?.[USER_POOL_CLIENT_ID]) {
     writeJson(clientsFile, { ...clients, Clients: { ...clients.Clients, [USER_POOL_CLIENT_ID]: clientRecord(now) } });
   }
-}
-
-/**
- * Finds a port that is free now (0 picks one), failing clearly when a fixed
- * one is taken; for a server that starts later or in another process.
- */
-export async function claimPort(port: number, what: string, variable: string): Promise<number> {
-  const probe = http.createServer();
-  const free = await listen(probe, port, what, variable);
-  await closeServer(probe);
-  return free;
 }
 
 /** The emulator's port: PEBBIT_USER_POOL_PORT, else 9229; taken ports fail clearly. */
