@@ -1,7 +1,7 @@
 // Tests of the local stack and of the adapters that talk to it over loopback.
 // Run in Node (no React Native preset): they start real servers on 127.0.0.1.
 module.exports = {
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/localstack/timeZoneEnvironment.js',
   roots: ['<rootDir>/localstack'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -1,9 +1,9 @@
 import { startCollector, type CollectorOptions } from './collector/collectorServer';
-import { startUserPool, type UserPoolOptions } from './identity/userPool';
+import { claimUserPoolPort, startUserPool, type UserPoolOptions } from './identity/userPool';
 
 export type LocalStackOptions = {
-  collector?: CollectorOptions;
-  userPool?: UserPoolOptions;
+  collector?: Omit<CollectorOptions, 'userPoolUrl'>;
+  userPool?: Omit<UserPoolOptions, 'triggerEndpoint'>;
 };
 
 export type RunningLocalStack = {
@@ -12,12 +12,18 @@ export type RunningLocalStack = {
   stop(): Promise<void>;
 };
 
-/** Starts the collector and the user-pool emulator on 127.0.0.1; resolves once both answer. */
+/**
+ * Starts the collector (with the local backend and the sign-up trigger) and
+ * the user-pool emulator on 127.0.0.1; resolves once both answer. Ports come
+ * from the options, else PEBBIT_COLLECTOR_PORT and PEBBIT_USER_POOL_PORT.
+ */
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<RunningLocalStack> {
-  const collector = await startCollector(options.collector);
+  // The backend checks the pool's tokens and the pool calls the collector's trigger: the pool's port comes first.
+  const userPoolPort = await claimUserPoolPort(options.userPool?.port);
+  const collector = await startCollector({ ...options.collector, userPoolUrl: `http://127.0.0.1:${userPoolPort}` });
   let userPool;
   try {
-    userPool = await startUserPool(options.userPool);
+    userPool = await startUserPool({ ...options.userPool, port: userPoolPort, triggerEndpoint: collector.url });
   } catch (error) {
     await collector.stop();
     throw error;
@@ -33,8 +39,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
 async function main(): Promise<void> {
   const stack = await startLocalStack();
-  console.log(`Collector (analytics, crash reports, pages): ${stack.collectorUrl}`);
-  console.log(`User pool (cognito-local):                   ${stack.userPoolUrl}`);
+  console.log(`Collector (analytics, crash reports, backend, pages): ${stack.collectorUrl}`);
+  console.log(`User pool (cognito-local):                           ${stack.userPoolUrl}`);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
   const stop = () => {

@@ -7,12 +7,13 @@ import { gzipSync } from 'node:zlib';
 
 import { startCollector, type RunningCollector } from './collectorServer';
 
+const WEB_ORIGIN = 'http://localhost:8081';
 let collector: RunningCollector;
 let dir: string;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'collector-test-'));
-  collector = await startCollector({ port: 0, dbPath: path.join(dir, 'collector.sqlite') });
+  collector = await startCollector({ port: 0, dbPath: path.join(dir, 'collector.sqlite'), webOrigins: [WEB_ORIGIN] });
 });
 
 afterAll(async () => {
@@ -31,8 +32,8 @@ const getText = async (pathname: string) => (await fetch(`${collector.url}${path
 const basic = (writeKey: string) => `Basic ${Buffer.from(`${writeKey}:`).toString('base64')}`;
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
-const awsCall = (pathname: string, target: string, body: unknown) =>
-  post(pathname, JSON.stringify(body), { 'Content-Type': AMZ_JSON, 'X-Amz-Target': target });
+const awsCall = (pathname: string, target: string, body: unknown, headers: Record<string, string> = {}) =>
+  post(pathname, JSON.stringify(body), { 'Content-Type': AMZ_JSON, 'X-Amz-Target': target, ...headers });
 
 describe('product analytics batches', () => {
   const batch = {
@@ -216,26 +217,43 @@ describe('crash reports', () => {
 });
 
 describe('answers to browsers', () => {
-  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/'])('answers the preflight of %s', async (pathname) => {
-    const res = await fetch(`${collector.url}${pathname}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target, x-new-sdk-header' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-    const allowed = res.headers.get('access-control-allow-headers')!.split(', ');
-    expect(allowed).toEqual(
-      expect.arrayContaining(['authorization', 'content-type', 'x-amz-target', 'x-amz-user-agent', 'sentry-trace', 'baggage', 'x-new-sdk-header']),
-    );
-  });
+  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/', '/dev/moves/storyline/5551234567'])(
+    "answers the web app's preflight of %s",
+    async (pathname) => {
+      const res = await fetch(`${collector.url}${pathname}`, {
+        method: 'OPTIONS',
+        headers: { Origin: WEB_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target, x-new-sdk-header' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(res.headers.get('access-control-allow-headers')!.split(',')).toEqual(expect.arrayContaining(['x-amz-target', 'x-new-sdk-header']));
+    },
+  );
 
   it.each([
-    ['a stored batch', () => post('/v1/batch', '{"batch":[]}')],
-    ['an AWS error', () => awsCall('/', 'Nope.Nothing', {})],
-    ['a missing route', () => fetch(`${collector.url}/nowhere`)],
-  ])('lets any origin read %s', async (_, send) => {
-    expect((await send()).headers.get('access-control-allow-origin')).toBe('*');
+    ['a stored batch', () => post('/v1/batch', '{"batch":[]}', { Origin: WEB_ORIGIN })],
+    ['an AWS error', () => awsCall('/', 'Nope.Nothing', {}, { Origin: WEB_ORIGIN })],
+    ['a missing route', () => fetch(`${collector.url}/nowhere`, { headers: { Origin: WEB_ORIGIN } })],
+  ])('lets the web app read %s', async (_, send) => {
+    expect((await send()).headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
+  });
+
+  it('refuses every request from another origin, so no other page can read, wipe or forge what it holds', async () => {
+    await post('/v1/batch', JSON.stringify({ batch: [{ type: 'track', anonymousId: 'a', event: 'KEPT' }] }));
+    const evil = { Origin: 'http://evil.example' };
+    const answers = await Promise.all([
+      post('/api/reset', '', evil),
+      post('/v1/batch', JSON.stringify({ batch: [{ type: 'track', anonymousId: 'a', event: 'FORGED' }] }), evil),
+      fetch(`${collector.url}/api/analytics`, { headers: evil }),
+      fetch(`${collector.url}/v1/batch`, { method: 'OPTIONS', headers: { ...evil, 'Access-Control-Request-Method': 'POST' } }),
+    ]);
+    expect(answers.map((r) => [r.status, r.headers.get('access-control-allow-origin')])).toEqual(Array(4).fill([403, null]));
+    expect((await getJson('/api/analytics')).map((r: { name: string }) => r.name)).toEqual(['KEPT']);
+  });
+
+  it("accepts its own pages' origin", async () => {
+    expect((await post('/api/reset', '', { Origin: collector.url })).status).toBe(200);
   });
 });
 
@@ -249,17 +267,13 @@ describe('pages', () => {
     expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
   });
 
-  it('serves the privacy policy stand-in', async () => {
+  it('serves the privacy policy: what is collected, where it goes, how to have it deleted', async () => {
     const res = await fetch(`${collector.url}/privacy-policy`);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('Pebbit privacy policy');
-  });
-
-  it('shows the authorization request parameters, escaped', async () => {
-    const html = await getText('/moves/oauth/v1/authorize?response_type=code&client_id=abc&state=<b>s</b>');
-    expect(html).toContain('local stand-in of the Moves authorization page');
-    expect(html).toContain('client_id');
-    expect(html).toContain('&lt;b&gt;s&lt;/b&gt;');
+    const html = await res.text();
+    for (const words of ['phone number', 'Analytics events', 'Crash reports', 'Tracked activities', 'Where it goes', 'Deleting your data']) {
+      expect(html).toContain(words);
+    }
   });
 
   it.each([

@@ -1,48 +1,55 @@
-import { sendJson } from './http';
-import type { Route } from './routeTable';
+import type { ListOptions } from './collectorDb';
+import { BadRequest, jsonResponse, type LocalRequest, type Route } from './http';
 
-const query = (url: URL, name: string): string | undefined => url.searchParams.get(name) ?? undefined;
+const query = ({ query }: LocalRequest, name: string): string | undefined => query.get(name) ?? undefined;
 
-function listOptions(url: URL) {
-  const limit = Number(url.searchParams.get('limit'));
-  return { newestFirst: url.searchParams.get('order') === 'newest', limit: Number.isFinite(limit) ? limit : undefined };
+/** Most rows one read gives. */
+const MAX_LIMIT = 100_000;
+
+function listOptions(request: LocalRequest): ListOptions {
+  const limit = query(request, 'limit');
+  if (limit !== undefined && !(/^\d{1,6}$/.test(limit) && Number(limit) <= MAX_LIMIT)) {
+    throw new BadRequest(`limit must be a whole number up to ${MAX_LIMIT}.`);
+  }
+  return { newestFirst: query(request, 'order') === 'newest', limit: limit === undefined ? undefined : Number(limit) };
 }
 
 /** JSON read side for tests: rows in the order they arrived unless `?order=newest`. */
 export const readRoutes: Route[] = [
   {
     method: 'GET',
-    path: /\/api\/analytics/,
-    handle({ res, db, url }) {
+    path: '/api/analytics',
+    handle(request, { store }) {
       const filter = {
-        type: query(url, 'type'),
-        userId: query(url, 'userId'),
-        anonymousId: query(url, 'anonymousId'),
-        name: query(url, 'name') ?? query(url, 'event'),
+        type: query(request, 'type'),
+        userId: query(request, 'userId'),
+        anonymousId: query(request, 'anonymousId'),
+        name: query(request, 'name') ?? query(request, 'event'),
       };
-      sendJson(res, 200, db.analytics(filter, listOptions(url)));
+      return jsonResponse(200, store.analytics(filter, listOptions(request)));
     },
   },
   {
     method: 'GET',
-    path: /\/api\/firehose/,
-    handle({ res, db, url }) {
-      sendJson(res, 200, db.firehose({ stream: query(url, 'stream') }, listOptions(url)));
-    },
+    path: '/api/firehose',
+    handle: (request, { store }) => jsonResponse(200, store.firehose({ stream: query(request, 'stream') }, listOptions(request))),
   },
   {
     method: 'GET',
-    path: /\/api\/crashes/,
-    handle({ res, db, url }) {
-      sendJson(res, 200, db.crashes({ projectId: query(url, 'projectId') }, listOptions(url)));
-    },
+    path: '/api/crashes',
+    handle: (request, { store }) => jsonResponse(200, store.crashes({ projectId: query(request, 'projectId') }, listOptions(request))),
+  },
+  {
+    method: 'GET',
+    path: '/api/connections',
+    handle: (request, { store }) => jsonResponse(200, store.connections(listOptions(request))),
   },
   {
     method: 'POST',
-    path: /\/api\/reset/,
-    handle({ res, db }) {
-      db.reset();
-      sendJson(res, 200, { ok: true });
+    path: '/api/reset',
+    handle(_, { store }) {
+      store.reset();
+      return jsonResponse(200, { ok: true });
     },
   },
 ];

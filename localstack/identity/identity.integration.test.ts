@@ -4,9 +4,12 @@ import path from 'node:path';
 
 import { configureIdentity, createIdentityClient, type IdentityConfig } from '../../src/platform/identity';
 import type { IdentityClient } from '../../src/platform/types';
+import { startCollector, type RunningCollector } from '../collector/collectorServer';
 import { startUserPool, type RunningUserPool } from './userPool';
 
 let pool: RunningUserPool;
+/** Answers the pool's sign-up trigger. */
+let collector: RunningCollector;
 let workDir: string;
 let config: IdentityConfig;
 let identity: IdentityClient;
@@ -18,7 +21,8 @@ beforeAll(async () => {
     if (!String(args[0]).includes('custom Amazon')) warn(...args);
   });
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'user-pool-test-'));
-  pool = await startUserPool({ port: 0, workDir });
+  collector = await startCollector({ port: 0, dbPath: ':memory:' });
+  pool = await startUserPool({ port: 0, workDir, triggerEndpoint: collector.url });
   config = { userPoolId: pool.userPoolId, userPoolClientId: pool.clientId, userPoolEndpoint: pool.url, authFlow: 'USER_PASSWORD_AUTH' };
   identity = createIdentityClient(config, { problems: {} });
 });
@@ -26,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await identity?.signOut().catch(() => undefined);
   await pool?.stop();
+  await collector?.stop();
   fs.rmSync(workDir, { recursive: true, force: true });
 });
 
@@ -189,13 +194,13 @@ describe('the user-pool emulator', () => {
   it('keeps its pool, client and accounts across a restart in the same folder, and stops answering when stopped', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'user-pool-restart-'));
     const account = newAccount();
-    const first = await startUserPool({ port: 0, workDir: dir });
+    const first = await startUserPool({ port: 0, workDir: dir, triggerEndpoint: collector.url });
     const signUp = await call(first.url, 'SignUp', { Username: account.username, Password: account.password, UserAttributes: [] });
     expect(signUp.status).toBe(200);
     await first.stop();
     await expect(fetch(`${first.url}/health`)).rejects.toThrow();
 
-    const second = await startUserPool({ port: 0, workDir: dir });
+    const second = await startUserPool({ port: 0, workDir: dir, triggerEndpoint: collector.url });
     try {
       const signIn = await call(second.url, 'InitiateAuth', {
         AuthFlow: 'USER_PASSWORD_AUTH',
@@ -210,7 +215,7 @@ describe('the user-pool emulator', () => {
   });
 
   it('fails with a clear message when its port is taken', async () => {
-    await expect(startUserPool({ port: pool.port, workDir: path.join(workDir, 'other') })).rejects.toThrow(
+    await expect(startUserPool({ port: pool.port, workDir: path.join(workDir, 'other'), triggerEndpoint: collector.url })).rejects.toThrow(
       `127.0.0.1:${pool.port}: the port is taken`,
     );
   });

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
 import { REGION } from '../../src/config/settings';
-import { closeServer, HOST, listen, portSetting, REPO_ROOT } from '../collector/collectorServer';
-import { AUTO_CONFIRM_FUNCTION, startAutoConfirmTrigger } from './autoConfirmTrigger';
+import { REPO_ROOT } from '../collector/collectorServer';
+import { AUTO_CONFIRM_FUNCTION } from '../collector/lambdaRoutes';
+import { claimPort, HOST, portSetting } from '../ports';
 
 export const USER_POOL_ID = LOCAL_DEFAULTS.cognitoUserPoolId;
 export const USER_POOL_CLIENT_ID = LOCAL_DEFAULTS.cognitoUserPoolClientId;
@@ -20,6 +20,8 @@ export type UserPoolOptions = {
   port?: number;
   /** Working folder of the emulator (its config and accounts); default .local/cognito in the repository. */
   workDir?: string;
+  /** Where the emulator calls the sign-up trigger: the collector's address. */
+  triggerEndpoint: string;
 };
 
 export type RunningUserPool = {
@@ -111,13 +113,9 @@ export function prepareUserPoolDir(workDir: string, port: number, triggerEndpoin
   }
 }
 
-/** Finds the port to hand the emulator, failing clearly when a fixed one is taken. */
-async function claimPort(port: number): Promise<number> {
-  const probe = http.createServer();
-  const free = await listen(probe, port, 'user-pool emulator', 'PEBBIT_USER_POOL_PORT');
-  await closeServer(probe);
-  return free;
-}
+/** The emulator's port: PEBBIT_USER_POOL_PORT, else 9229; taken ports fail clearly. */
+export const claimUserPoolPort = (port = portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT)) =>
+  claimPort(port, 'user-pool emulator', 'PEBBIT_USER_POOL_PORT');
 
 function isHealthy(url: string): Promise<boolean> {
   return fetch(`${url}/health`).then(
@@ -155,38 +153,27 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Starts the user-pool emulator (cognito-local) with the app's pool and client, auto-confirming sign-ups. */
-export async function startUserPool(options: UserPoolOptions = {}): Promise<RunningUserPool> {
-  const wanted = options.port ?? portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT);
+export async function startUserPool(options: UserPoolOptions): Promise<RunningUserPool> {
   const workDir = path.resolve(options.workDir ?? DEFAULT_USER_POOL_DIR);
-  const port = await claimPort(wanted);
-  const trigger = await startAutoConfirmTrigger();
+  const port = await claimUserPoolPort(options.port);
   const url = `http://${HOST}:${port}`;
   const logFile = path.join(workDir, 'cognito-local.log');
 
-  let child: ChildProcess;
-  try {
-    prepareUserPoolDir(workDir, port, trigger.endpoint);
-    const log = fs.openSync(logFile, 'a');
-    child = spawn(process.execPath, ['-r', path.join(__dirname, 'exitWithParent.cjs'), cognitoLocalEntry()], {
-      cwd: workDir,
-      env: { ...process.env, PORT: String(port), HOST, NODE_ENV: 'production' },
-      // Its own process group, so that stopping reaches everything it starts.
-      detached: true,
-      stdio: ['ignore', log, log, 'ipc'],
-    });
-    fs.closeSync(log);
-    // The emulator must not keep this process alive, and it ends when this process does.
-    child.unref();
-    child.channel?.unref();
-  } catch (error) {
-    await trigger.stop();
-    throw error;
-  }
+  prepareUserPoolDir(workDir, port, options.triggerEndpoint);
+  const log = fs.openSync(logFile, 'a');
+  const child: ChildProcess = spawn(process.execPath, ['-r', path.join(__dirname, 'exitWithParent.cjs'), cognitoLocalEntry()], {
+    cwd: workDir,
+    env: { ...process.env, PORT: String(port), HOST, NODE_ENV: 'production' },
+    // Its own process group, so that stopping reaches everything it starts.
+    detached: true,
+    stdio: ['ignore', log, log, 'ipc'],
+  });
+  fs.closeSync(log);
+  // The emulator must not keep this process alive, and it ends when this process does.
+  child.unref();
+  child.channel?.unref();
 
-  const stop = async () => {
-    await stopChild(child);
-    await trigger.stop();
-  };
+  const stop = () => stopChild(child);
 
   try {
     await new Promise<void>((resolve, reject) => {

@@ -1,19 +1,22 @@
+import { movesAuthRoutes } from '../backend/movesAuthRoutes';
+import { storylineRoutes } from '../backend/storylineRoutes';
 import { analyticsRoutes } from './analyticsRoutes';
 import { awsRoutes } from './awsRoutes';
 import { crashRoutes } from './crashRoutes';
+import type { Route } from './http';
+import { lambdaRoutes } from './lambdaRoutes';
 import { pageRoutes } from './pageRoutes';
 import { readRoutes } from './readRoutes';
-import type { Route } from './routeTable';
 
-/**
- * Every route of the collector, one group per file. A new group (for example
- * the backend's storyline routes) goes in a file of its own and is listed here.
- */
+/** Every route of the collector and the local backend, one group per file; earlier routes win. */
 export const collectorRoutes: readonly Route[] = [
   ...readRoutes,
   ...pageRoutes,
   ...analyticsRoutes,
   ...crashRoutes,
+  ...lambdaRoutes,
+  ...storylineRoutes,
+  ...movesAuthRoutes,
   // Last: the AWS calls are also accepted on "/".
   ...awsRoutes,
 ];
