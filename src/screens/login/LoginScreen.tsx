@@ -157,7 +157,7 @@ export function LoginScreenView(props: LoginScreenProps) {
       </View>
       {busy ? (
         <View style={styles.busyLayer} accessibilityRole="progressbar" accessibilityLabel="Signing in" accessibilityViewIsModal testID="login-busy">
-          <ActivityIndicator size="large" color={theme.color.white} />
+          <ActivityIndicator size="large" color={theme.color.black} />
         </View>
       ) : null}
     </View>

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, ImageBackground, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
@@ -124,7 +124,9 @@ export function SignupScreenView(props: SignupScreenProps) {
   };
 
   return (
-    <ImageBackground source={goldenField} style={styles.screen} resizeMode="cover" testID="signup-screen">
+    <View style={styles.screen} testID="signup-screen">
+      {/* A picture of its own rather than ImageBackground: on the web that draws the picture at its own size. */}
+      <Image source={goldenField} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
       <View style={styles.centre}>
         <View style={styles.panel}>
           <Text style={styles.intro}>{' Sign up with just your phone number and a password '}</Text>
@@ -164,7 +166,7 @@ export function SignupScreenView(props: SignupScreenProps) {
         </View>
       </View>
       <RaisedButton title="Privacy Policy" icon="shield-account" onPress={() => props.openPrivacyPolicy()} style={styles.privacy} />
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -172,7 +174,8 @@ function buildStyles() {
   const { width, height } = Dimensions.get('window');
   const gap = width / 30;
   return StyleSheet.create({
-    screen: { flex: 1 },
+    screen: { flex: 1, overflow: 'hidden' },
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
     centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     panel: { width: (width * 5) / 6, padding: gap, backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 4 },
     intro: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center', marginBottom: gap },
