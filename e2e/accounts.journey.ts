@@ -118,6 +118,14 @@ test('an account is made with ten digits and a password, signs in, and the passw
   assert.equal(login.properties.phoneNumber, '');
 
   // The canary sweep: the password went to the user pool and nowhere else.
+  // A crash now carries the breadcrumbs of the whole visit to the crash collector.
+  const marker = `accounts journey crash ${Date.now()}`;
+  await page.evaluate((message) => {
+    setTimeout(() => {
+      throw new Error(message);
+    });
+  }, marker);
+  await eventually(() => collected('crashes'), (reports) => JSON.stringify(reports).includes(marker));
   await eventually(
     () => collected('firehose'),
     (rows) => JSON.stringify(rows).includes('USER_LOGIN'),
@@ -132,10 +140,12 @@ test('an account is made with ten digits and a password, signs in, and the passw
     sessionStorage: JSON.stringify(await page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)))),
     console: traffic.consoleMessages.join('\n'),
     crashes: JSON.stringify(await collected('crashes')),
+    crashOfThisVisit: JSON.stringify((await collected('crashes')).filter((report) => JSON.stringify(report).includes(marker))),
     analytics: JSON.stringify(await collected('analytics')),
     firehose: JSON.stringify(await collected('firehose')),
     url: page.url(),
   };
+  assert.match(everything.crashOfThisVisit, /breadcrumbs.*LOGIN/, 'the crash report carries the breadcrumbs of the visit');
   for (const [place, text] of Object.entries(everything)) assert.ok(!text.includes(password), `the password is not in ${place}`);
 
   // No token in device storage: neither the pool's own tokens nor anything shaped like one.
@@ -148,7 +158,7 @@ test('an account is made with ten digits and a password, signs in, and the passw
   assert.doesNotMatch(everything.localStorage, /eyJ[\w-]+\.[\w-]+\.[\w-]+/);
   assert.doesNotMatch(everything.localStorage, /idToken|accessToken|refreshToken/i);
 
-  assert.deepEqual(pageErrors, []);
+  assert.deepEqual(pageErrors.map((error) => error.message), [marker]);
   await screenshot('accounts-home-signed-in');
   await page.context().close();
 });
