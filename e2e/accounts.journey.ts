@@ -133,6 +133,8 @@ test('an account is made with ten digits and a password, signs in, and the passw
   await sleep(1000);
   assert.ok(hitsIn(traffic.excluded, password).length > 0, 'the sweep sees the password where it belongs');
   assert.ok(hitsIn(traffic.requests, digits).length > 0, 'the sweep reads the bodies of the other requests');
+  const firehoseCalls = traffic.requests.filter((request) => request.url.includes('/firehose'));
+  assert.ok(hitsIn(firehoseCalls, '"USERNAME_SIGNUP"').length > 0, 'the sweep decodes the base64 records of the cloud recorder');
   assert.deepEqual(hitsIn(traffic.requests, password), [], 'no other request carries the password');
   assert.deepEqual(traffic.requests.filter((r) => r.url.startsWith(userPoolUrl)), []);
   const everything = {

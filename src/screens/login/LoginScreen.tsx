@@ -19,6 +19,9 @@ export const LOGIN_FAILED = 'Invalid login. Please try again, we believe in you!
 
 type Properties = Record<string, unknown>;
 
+/** Placeholders in grey, so an example never reads as something typed. */
+const PLACEHOLDER_GREY = '#8a8a8a';
+
 /** What the user pool answers to a sign-in. */
 export type SignedInUser = { username: string; authenticationFlowType?: string };
 
@@ -130,6 +133,7 @@ export function LoginScreenView(props: LoginScreenProps) {
             accessibilityLabel="Phone Number"
             keyboardType="phone-pad"
             placeholder="555-555-5555"
+            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.phoneNumber}
             onChangeText={(phoneNumber) => update({ phoneNumber })}
@@ -144,6 +148,7 @@ export function LoginScreenView(props: LoginScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
             placeholder="Password"
+            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.password}
             onChangeText={(password) => update({ password })}

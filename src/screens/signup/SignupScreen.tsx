@@ -15,6 +15,9 @@ const goldenField = require('../../lib/media/image/goldenField.png');
 
 type Properties = Record<string, unknown>;
 
+/** Placeholders in grey, so an example never reads as something typed. */
+const PLACEHOLDER_GREY = '#8a8a8a';
+
 export const PHONE_NUMBER_HINT = ' Please enter a proper US number e.g. 342-624-8971 ';
 export const PASSWORD_HINT = ' Passwords must be longer than 8 characters ';
 
@@ -136,6 +139,7 @@ export function SignupScreenView(props: SignupScreenProps) {
             accessibilityLabel="Phone Number"
             keyboardType="phone-pad"
             placeholder="212-039-7463"
+            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.phoneNumber}
             onChangeText={(phoneNumber) => update({ phoneNumber })}
@@ -148,6 +152,7 @@ export function SignupScreenView(props: SignupScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
             placeholder="**********"
+            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="done"
             value={form.password}
             onChangeText={(password) => update({ password })}
