@@ -147,7 +147,7 @@ test('an account is made with ten digits and a password, signs in, and the passw
     firehose: JSON.stringify(await collected('firehose')),
     url: page.url(),
   };
-  assert.match(everything.crashOfThisVisit, /breadcrumbs.*LOGIN/, 'the crash report carries the breadcrumbs of the visit');
+  assert.match(everything.crashOfThisVisit, /breadcrumbs.*ui\.click.*fetch/, 'the crash report carries the breadcrumbs of the visit');
   for (const [place, text] of Object.entries(everything)) assert.ok(!text.includes(password), `the password is not in ${place}`);
 
   // No token in device storage: neither the pool's own tokens nor anything shaped like one.
