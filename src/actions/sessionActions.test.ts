@@ -5,7 +5,7 @@ import { createTestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
 import { updateUser } from './userActions';
-import { getCognitoProfile, openPrivacyPolicy, signInUser, signOutUser } from './sessionActions';
+import { getCognitoProfile, openPrivacyPolicy, signInAtUserPool, signInUser, signOutUser } from './sessionActions';
 
 const { IS_LOGGED_IN, USER_PROFILE } = STORAGE_KEYS;
 
@@ -176,5 +176,15 @@ describe('openPrivacyPolicy', () => {
     const { platform, store } = setUp();
     store.dispatch(openPrivacyPolicy(''));
     expect(platform.urlOpener.opened).toEqual([]);
+  });
+});
+
+describe('signInAtUserPool', () => {
+  it('turns an identity client that throws at once into a rejection', async () => {
+    const { platform, store } = setUp();
+    platform.identity.signIn = () => {
+      throw new Error('not configured');
+    };
+    await expect(store.dispatch(signInAtUserPool('2120397463', 'pw'))).rejects.toThrow('not configured');
   });
 });

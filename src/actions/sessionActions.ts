@@ -44,16 +44,20 @@ export const getCognitoProfile =
     return dispatch({ type: ActionTypes.GET_COGNITO_PROFILE, payload: { username } });
   };
 
-/** Asks the user pool to sign in; resolves with the user, rejects for any failure. */
+/**
+ * Asks the user pool to sign in; resolves with the user, rejects for any
+ * failure (a client that throws at once too, so the login screen's busy
+ * layer always ends).
+ */
 export const signInAtUserPool =
   (username: string, password: string): AppThunk<Promise<IdentityUser>> =>
-  (_dispatch, _getState, platform) =>
+  async (_dispatch, _getState, platform) =>
     platform.identity.signIn(username, password);
 
 /** Asks the user pool to create an account; a failure carries the pool's message. */
 export const signUpAtUserPool =
   (username: string, password: string, email: string | undefined, phoneNumber: string): AppThunk<Promise<void>> =>
-  (_dispatch, _getState, platform) =>
+  async (_dispatch, _getState, platform) =>
     platform.identity.signUp(username, password, email, phoneNumber);
 
 /**
