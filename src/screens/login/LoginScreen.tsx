@@ -1,5 +1,213 @@
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { connect } from 'react-redux';
 
-export function LoginScreen() {
-  return <ScenePlaceholder title="Login Screen" />;
+import { aliasAnonToUser, trackUserBehaviour } from '../../actions/analyticsActions';
+import { navigateToHome, navigateToSignup } from '../../actions/navigationActions';
+import { signInAtUserPool, signInUser } from '../../actions/sessionActions';
+import { RaisedButton } from '../../components/RaisedButton';
+import { theme } from '../../components/theme';
+import { RESET, RouteProps } from '../../config/routes';
+import { dropFailureOf } from '../../lib/dropFailure';
+import type { UserRecord } from '../../store/records';
+import type { AppState } from '../../store/rootReducer';
+
+const orangeMountains = require('../../lib/media/image/orangeMountains.png');
+
+/** The one message of every failed sign-in, whatever the user pool said. */
+export const LOGIN_FAILED = 'Invalid login. Please try again, we believe in you!';
+
+type Properties = Record<string, unknown>;
+
+/** Placeholders in grey, so an example never reads as something typed. */
+const PLACEHOLDER_GREY = '#8a8a8a';
+
+/** What the user pool answers to a sign-in. */
+export type SignedInUser = { username: string; authenticationFlowType?: string };
+
+export type LoginForm = {
+  showActivityIndicator: boolean;
+  phoneNumber: string;
+  password: string;
+  /** Never changes; it rides along in the reports. */
+  showMFAPrompt: boolean;
+  errorMessage: string;
+};
+
+/** Where every visit starts, and what LOGIN returns the form to. */
+export const baseState: LoginForm = Object.freeze({
+  showActivityIndicator: false,
+  phoneNumber: '',
+  password: '',
+  showMFAPrompt: false,
+  errorMessage: '',
+});
+
+/** The form as reports carry it: everything but the password. */
+function reportedFields({ password: _password, ...fields }: LoginForm): Properties {
+  return fields;
 }
+
+export type LoginScreenProps = {
+  anonymousId: string | null;
+  /** Where to continue after a sign-in instead of home; called with `nextScreenProps`. */
+  nextScreen?: unknown;
+  nextScreenProps?: unknown;
+  signInAtUserPool: (username: string, password: string) => Promise<SignedInUser>;
+  signInUser: (user: UserRecord) => void;
+  aliasAnonToUser: (previousId: string | null | undefined, userId: string) => void;
+  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+  navigateToSignup: (routeProps?: RouteProps) => void;
+  navigateToHome: (routeProps?: RouteProps) => void;
+};
+
+/** Signs a user in with phone number and password, then goes on to the pet. */
+export function LoginScreenView(props: LoginScreenProps) {
+  const styles = useMemo(() => buildStyles(), []);
+  const [form, setForm] = useState<LoginForm>(baseState);
+  // The form and the properties as they stand when an answer of the user pool arrives.
+  const formNow = useRef(form);
+  const propsNow = useRef(props);
+  useEffect(() => {
+    propsNow.current = props;
+  });
+  const update = (fields: Partial<LoginForm>) => {
+    formNow.current = { ...formNow.current, ...fields };
+    setForm(formNow.current);
+  };
+
+  const busy = form.showActivityIndicator;
+  useEffect(() => {
+    // While the busy layer shows, the hardware back key does nothing. The web has no such key.
+    if (!busy || Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [busy]);
+
+  const onSignedIn = (identityUser: SignedInUser) => {
+    update({ showActivityIndicator: false });
+    const { anonymousId, nextScreen, nextScreenProps, signInUser, aliasAnonToUser, trackUserBehaviour, navigateToHome } = propsNow.current;
+    const { username } = identityUser;
+    signInUser({ username });
+    aliasAnonToUser(anonymousId, username);
+    trackUserBehaviour('USER_LOGIN', { ...reportedFields(formNow.current), authenticationFlowType: identityUser.authenticationFlowType });
+    if (typeof nextScreen === 'function') nextScreen(nextScreenProps);
+    else navigateToHome({ type: RESET });
+  };
+
+  const onRefused = () => {
+    update({ errorMessage: LOGIN_FAILED });
+    update({ showActivityIndicator: false });
+  };
+
+  const doLogin = (phoneNumber: string, password: string) => {
+    // The user name is the number exactly as typed: accounts are named that way at sign-up.
+    dropFailureOf(propsNow.current.signInAtUserPool(phoneNumber, password).then(onSignedIn, onRefused));
+  };
+
+  const handleLogInClick = () => {
+    const { phoneNumber, password } = formNow.current;
+    update({ ...baseState, showActivityIndicator: true });
+    doLogin(phoneNumber, password);
+  };
+
+  const navigateSignup = () => {
+    props.trackUserBehaviour('NAVIGATE_TO_SIGNUP_FROM_LOGIN', reportedFields(formNow.current));
+    props.navigateToSignup();
+  };
+
+  const navigateHome = () => {
+    props.trackUserBehaviour('SKIP_LOGIN_TO_HOME', reportedFields(formNow.current));
+    props.navigateToHome({ type: RESET });
+  };
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <Image source={orangeMountains} style={styles.picture} resizeMode="stretch" accessibilityIgnoresInvertColors />
+      <View style={styles.form}>
+        <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>
+        <View>
+          <Text style={styles.label}>{' Phone Number'}</Text>
+          <TextInput
+            style={styles.field}
+            accessibilityLabel="Phone Number"
+            keyboardType="phone-pad"
+            placeholder="555-555-5555"
+            placeholderTextColor={PLACEHOLDER_GREY}
+            returnKeyType="next"
+            value={form.phoneNumber}
+            onChangeText={(phoneNumber) => update({ phoneNumber })}
+          />
+        </View>
+        <View>
+          <Text style={styles.label}>Password</Text>
+          <TextInput
+            style={styles.field}
+            accessibilityLabel="Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="Password"
+            placeholderTextColor={PLACEHOLDER_GREY}
+            returnKeyType="next"
+            value={form.password}
+            onChangeText={(password) => update({ password })}
+          />
+        </View>
+        <RaisedButton title="LOGIN" icon="login" onPress={handleLogInClick} style={styles.login} />
+        <View style={styles.row}>
+          <RaisedButton title="Signup" icon="account-plus" onPress={navigateSignup} style={styles.rowButton} />
+          <RaisedButton title="Skip Login" icon="home" onPress={navigateHome} style={styles.rowButton} />
+        </View>
+      </View>
+      {busy ? (
+        <View style={styles.busyLayer} accessibilityRole="progressbar" accessibilityLabel="Signing in" accessibilityViewIsModal testID="login-busy">
+          <ActivityIndicator size="large" color={theme.color.black} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function buildStyles() {
+  const { width, height } = Dimensions.get('window');
+  const gap = width / 20;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.color.white },
+    picture: { width, height: (height * 3) / 7 },
+    form: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: gap },
+    error: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center' },
+    label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginBottom: 4 },
+    field: {
+      fontSize: theme.fontSize.medium,
+      paddingVertical: 6,
+      paddingHorizontal: 4,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.color.primary,
+      color: theme.color.black,
+    },
+    login: { width: width / 3, alignSelf: 'center' },
+    row: { flexDirection: 'row', justifyContent: 'space-between', gap },
+    rowButton: { flex: 1 },
+    busyLayer: {
+      position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+      zIndex: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: theme.color.secondary,
+    },
+  });
+}
+
+// Binding: the screen reads the anonymous identity that a sign-in links to the account.
+const mapStateToProps = (state: AppState) => ({ anonymousId: state.user.anonymousId });
+const mapDispatchToProps = {
+  signInAtUserPool,
+  signInUser,
+  aliasAnonToUser,
+  trackUserBehaviour,
+  navigateToSignup,
+  navigateToHome,
+};
+
+export const LoginScreen = connect(mapStateToProps, mapDispatchToProps)(LoginScreenView);

@@ -1,5 +1,214 @@
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Dimensions, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { connect } from 'react-redux';
 
-export function SignupScreen() {
-  return <ScenePlaceholder title="Signup Screen" />;
+import { trackUserBehaviour } from '../../actions/analyticsActions';
+import { navigateToHome, navigateToLogin } from '../../actions/navigationActions';
+import { openPrivacyPolicy, signUpAtUserPool } from '../../actions/sessionActions';
+import { RaisedButton } from '../../components/RaisedButton';
+import { theme } from '../../components/theme';
+import { RESET, RouteProps } from '../../config/routes';
+import { dropFailureOf } from '../../lib/dropFailure';
+import { checkPhoneNumberLength } from '../../lib/phoneNumber';
+
+const goldenField = require('../../lib/media/image/goldenField.png');
+
+type Properties = Record<string, unknown>;
+
+/** Placeholders in grey, so an example never reads as something typed. */
+const PLACEHOLDER_GREY = '#8a8a8a';
+
+export const PHONE_NUMBER_HINT = ' Please enter a proper US number e.g. 342-624-8971 ';
+export const PASSWORD_HINT = ' Passwords must be longer than 8 characters ';
+
+/**
+ * What the form check says about the fields: the phone hint, then the
+ * password hint, each only when its field fails; empty when both pass.
+ * A password passes from 8 characters on (characters, not UTF-16 units).
+ */
+export function fieldCheckMessage(phoneNumber: string, password: string): string {
+  const phonePart = checkPhoneNumberLength(phoneNumber) ? '' : PHONE_NUMBER_HINT;
+  const passwordPart = Array.from(password).length > 7 ? '' : PASSWORD_HINT;
+  return phonePart + passwordPart;
 }
+
+export type SignupForm = {
+  /** Never changes; it rides along in the reports, like `username` and `email`. */
+  showMFAPrompt: boolean;
+  username: string;
+  password: string;
+  email: string;
+  phoneNumber: string;
+  errorMessage: string;
+};
+
+const initialForm: SignupForm = Object.freeze({
+  showMFAPrompt: false,
+  username: '',
+  password: '',
+  email: '',
+  phoneNumber: '',
+  errorMessage: '',
+});
+
+/** The form as reports carry it: everything but the password. */
+function reportedFields({ password: _password, ...fields }: SignupForm): Properties {
+  return fields;
+}
+
+/** The user pool's own message, or nothing when the failure has none. */
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export type SignupScreenProps = {
+  signUpAtUserPool: (username: string, password: string, email: string | undefined, phoneNumber: string) => Promise<void>;
+  navigateToLogin: (routeProps?: RouteProps) => void;
+  navigateToHome: (routeProps?: RouteProps) => void;
+  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+  openPrivacyPolicy: () => void;
+};
+
+/** Creates an account from ten digits and a password, then sends the user to sign in. */
+export function SignupScreenView(props: SignupScreenProps) {
+  const styles = useMemo(() => buildStyles(), []);
+  const [form, setForm] = useState<SignupForm>(initialForm);
+  const formNow = useRef(form);
+  const update = (fields: Partial<SignupForm>) => {
+    formNow.current = { ...formNow.current, ...fields };
+    setForm(formNow.current);
+  };
+  // An answer that arrives after the screen is gone has nothing left to show or leave.
+  const isShown = useRef(false);
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const signUpUser = (phoneNumber: string, password: string) => {
+    const answer = props.signUpAtUserPool(phoneNumber, password, undefined, `+1${phoneNumber}`).then(
+      () => {
+        if (!isShown.current) return;
+        props.trackUserBehaviour('USERNAME_SIGNUP', reportedFields(formNow.current));
+        // A reset: back on the login screen must not lead here again.
+        props.navigateToLogin({ type: RESET });
+      },
+      (failure: unknown) => {
+        if (isShown.current) update({ errorMessage: messageOf(failure) });
+      },
+    );
+    dropFailureOf(answer);
+  };
+
+  const handleSignUp = () => {
+    update({ errorMessage: '' });
+    const { phoneNumber, password } = formNow.current;
+    signUpUser(phoneNumber, password);
+  };
+
+  const validateFields = () => {
+    const { phoneNumber, password } = formNow.current;
+    const message = fieldCheckMessage(phoneNumber, password);
+    if (message) update({ errorMessage: message });
+    else handleSignUp();
+  };
+
+  const navigateLogin = () => {
+    props.trackUserBehaviour('NAVIGATE_TO_LOGIN_FROM_SIGNUP', reportedFields(formNow.current));
+    props.navigateToLogin();
+  };
+
+  const navigateHome = () => {
+    props.trackUserBehaviour('SKIP_SIGNUP_TO_HOME', reportedFields(formNow.current));
+    props.navigateToHome({ type: RESET });
+  };
+
+  return (
+    <View style={styles.screen} testID="signup-screen">
+      {/* A picture of its own rather than ImageBackground: on the web that draws the picture at its own size. */}
+      <Image source={goldenField} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <View style={styles.centre}>
+        <View style={styles.panel}>
+          <Text style={styles.intro}>{' Sign up with just your phone number and a password '}</Text>
+          <Text style={styles.label}>Phone Number</Text>
+          <TextInput
+            style={styles.field}
+            accessibilityLabel="Phone Number"
+            keyboardType="phone-pad"
+            placeholder="212-039-7463"
+            placeholderTextColor={PLACEHOLDER_GREY}
+            returnKeyType="next"
+            value={form.phoneNumber}
+            onChangeText={(phoneNumber) => update({ phoneNumber })}
+          />
+          <Text style={styles.label}>New Password</Text>
+          <TextInput
+            style={styles.field}
+            accessibilityLabel="New Password"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="**********"
+            placeholderTextColor={PLACEHOLDER_GREY}
+            returnKeyType="done"
+            value={form.password}
+            onChangeText={(password) => update({ password })}
+          />
+          <View style={styles.spacer} />
+          <Text style={styles.error} testID="signup-error">
+            {form.errorMessage}
+          </Text>
+          <RaisedButton title="Sign Up" icon="account-plus" onPress={validateFields} style={styles.signUp} />
+          <View style={styles.spacer} />
+          <View style={styles.spacer} />
+          <View style={styles.row}>
+            <RaisedButton title="Login" icon="login" onPress={navigateLogin} style={styles.rowButton} />
+            <RaisedButton title="Home" icon="home" onPress={navigateHome} style={styles.rowButton} />
+          </View>
+        </View>
+      </View>
+      <RaisedButton title="Privacy Policy" icon="shield-account" onPress={() => props.openPrivacyPolicy()} style={styles.privacy} />
+    </View>
+  );
+}
+
+function buildStyles() {
+  const { width, height } = Dimensions.get('window');
+  const gap = width / 30;
+  return StyleSheet.create({
+    screen: { flex: 1, overflow: 'hidden' },
+    background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    panel: { width: (width * 5) / 6, padding: gap, backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 4 },
+    intro: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center', marginBottom: gap },
+    label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginTop: gap },
+    field: {
+      fontSize: theme.fontSize.medium,
+      paddingVertical: 6,
+      paddingHorizontal: 4,
+      borderBottomWidth: 1,
+      borderBottomColor: theme.color.primary,
+      color: theme.color.black,
+    },
+    spacer: { height: gap },
+    error: { fontSize: theme.fontSize.normal, color: 'red', textAlign: 'center', marginBottom: gap / 2 },
+    signUp: { width: (width * 2) / 3, height: height / 12, alignSelf: 'center' },
+    row: { flexDirection: 'row', gap },
+    rowButton: { flex: 1 },
+    privacy: { position: 'absolute', right: gap, bottom: gap },
+  });
+}
+
+// Binding: the screen reads nothing; it signs up, navigates, reports and opens the privacy page.
+const mapDispatchToProps = {
+  signUpAtUserPool,
+  navigateToLogin,
+  navigateToHome,
+  trackUserBehaviour,
+  openPrivacyPolicy: () => openPrivacyPolicy(),
+};
+
+export const SignupScreen = connect(null, mapDispatchToProps)(SignupScreenView);
