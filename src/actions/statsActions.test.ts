@@ -19,7 +19,7 @@ function setUp(records: Record<string, string> = {}) {
 }
 
 /** Local stats in the store without touching the record (the plain record alone). */
-const localStatsInMemory = (stats: Stats) => ({ type: 'UPDATE_LOCAL_STATS', payload: stats });
+const localStatsInMemory = (stats: Stats) => ({ type: 'UPDATE_LOCAL_STATS' as const, payload: stats });
 
 describe('updateLocalStats', () => {
   it('stores the given stats alone and merges them into the store', async () => {

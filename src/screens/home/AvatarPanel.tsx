@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import type { AppState } from '../../store/rootReducer';
+import { selectLocalMode } from '../../store/userReducer';
 import { AvatarView } from './AvatarView';
 import { StatsPanel } from './StatsPanel';
 
@@ -33,6 +34,6 @@ const styles = StyleSheet.create({
 });
 
 // Binding: the game mode.
-const mapStateToProps = (state: AppState) => ({ localMode: state.user.localMode });
+const mapStateToProps = (state: AppState) => ({ localMode: selectLocalMode(state) });
 
 export const AvatarPanel = connect(mapStateToProps)(AvatarPanelView);
