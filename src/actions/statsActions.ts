@@ -6,6 +6,7 @@ import type { AppPlatform } from '../platform/types';
 import { ActionTypes, SetDisplayStatsAction, ToggleLocalGameModeAction, UpdateLocalStatsAction } from '../store/actionTypes';
 import type { AppDispatch, AppThunk } from '../store/createAppStore';
 import type { AppState } from '../store/rootReducer';
+import { selectLocalStats } from '../store/statsReducer';
 import { selectLocalMode } from '../store/userReducer';
 
 /** Sets the stats that the stats column shows; none hides them. */
@@ -42,9 +43,17 @@ async function readLocalStats(
   return { stats: parsed.value, foreign: parsed.value === null && text?.trim() !== 'null' };
 }
 
-/** Loads the stored local stats into the store and writes them back. */
+/**
+ * Loads the stored local stats into the store and writes them back. When the
+ * local stats changed while the read was under way (a button pressed while
+ * storage answers slowly), the loaded record is older than what the store
+ * holds: the newer stats stay, in the store and in the record, whose write
+ * came after the read in the key's queue.
+ */
 async function loadLocalStats(dispatch: AppDispatch, getState: () => AppState, platform: AppPlatform, absent: Stats | null) {
+  const atStart = selectLocalStats(getState());
   const { stats, foreign } = await readLocalStats(platform.storage.read, absent);
+  if (selectLocalStats(getState()) !== atStart) return;
   dispatch(foreign ? localStatsLoaded(null) : updateLocalStats(stats));
 }
 
