@@ -88,9 +88,14 @@ test('a load at any address starts the app at home, and no page is a dead end', 
     await page.context().close();
   }
 
-  const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  // The link that opened the app stays readable on its first entry, and goes with the next scene.
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/settings?%2Bis_first_session=true');
+  await home(page).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+  assert.equal(new URL(page.url()).search, '?%2Bis_first_session=true');
   await home(page).click();
   await atPath(page, '/settings');
+  assert.equal(new URL(page.url()).search, '');
   await page.reload();
   await home(page).waitFor();
   assert.equal(await atPath(page, '/'), '/');

@@ -32,6 +32,10 @@ export const webLinking: LinkingOptions<ParamListBase> = {
   // the user's record) stay out of the address bar and the browser's history.
   getPathFromState: (state) => {
     const route = state.routes[state.index ?? state.routes.length - 1];
-    return `/${(route && pathOfScene.get(route.name)) ?? ''}`;
+    const path = `/${(route && pathOfScene.get(route.name)) ?? ''}`;
+    // Home keeps the query of the address it was loaded at: on the web that
+    // address is the link that opened the app, whose parameters the link
+    // events report. The next scene change drops it.
+    return route?.name === HOME && typeof location !== 'undefined' ? `${path}${location.search}` : path;
   },
 };
