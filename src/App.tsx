@@ -3,13 +3,14 @@ import { AppState as PhoneAppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { navigationRef } from './platform/router';
 import type { AppPlatform } from './platform/types';
 import { SceneRouter } from './screens/SceneRouter';
 import type { AppStore } from './store/createAppStore';
 
 export type AppProps = { store: AppStore; platform: Pick<AppPlatform, 'productAnalytics' | 'cloudRecorder'> };
 
-/** The root view: the store's provider around the scene router. */
+/** The root view: the store's provider around the scene router, which the navigation actions drive through `navigationRef`. */
 export function App({ store, platform }: AppProps) {
   useEffect(() => {
     // Both sinks hold reports in memory: send them before the phone may end the app.
@@ -24,7 +25,7 @@ export function App({ store, platform }: AppProps) {
   return (
     <SafeAreaProvider>
       <Provider store={store}>
-        <SceneRouter />
+        <SceneRouter navigationRef={navigationRef} />
       </Provider>
     </SafeAreaProvider>
   );

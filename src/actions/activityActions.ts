@@ -1,14 +1,17 @@
-import { Action, ActionTypes } from '../store/actionTypes';
+import { ActionTypes, SetActiveActivityAction, SetAvatarActivityAction, UpdateActivitiesListAction } from '../store/actionTypes';
 import type { ActivityRecord } from '../store/records';
 
 /** Picks the tracked activity stored under a record key; the pet acts it out. */
-export const setActiveActivity = (recordKey: string): Action => ({ type: ActionTypes.SET_ACTIVE_ACTIVITY, payload: recordKey });
+export const setActiveActivity = (recordKey: string): SetActiveActivityAction => ({ type: ActionTypes.SET_ACTIVE_ACTIVITY, payload: recordKey });
 
 /** Sets what the pet acts out: "running", "dancing", "sleeping", "eating", ... */
-export const setAvatarActivity = (activityName: string): Action => ({ type: ActionTypes.SET_AVATAR_ACTIVITY, payload: activityName });
+export const setAvatarActivity = (activityName: string): SetAvatarActivityAction => ({
+  type: ActionTypes.SET_AVATAR_ACTIVITY,
+  payload: activityName,
+});
 
 /** Merges tracked activities, keyed by record key, into the activities map. */
-export const updateActivitiesList = (records: Record<string, ActivityRecord>): Action => ({
+export const updateActivitiesList = (records: Record<string, ActivityRecord>): UpdateActivitiesListAction => ({
   type: ActionTypes.UPDATE_ACTIVITIES_LIST,
   payload: records,
 });

@@ -1,4 +1,5 @@
-import { Action, ActionTypes } from '../store/actionTypes';
+import { dropFailure } from '../lib/dropFailure';
+import { ActionTypes, AliasAnonToUserAction, IdentifyAnalyticsUserAction } from '../store/actionTypes';
 import type { AppThunk } from '../store/createAppStore';
 import type { UserState } from '../store/userReducer';
 import type { AnalyticsIdentity, AppPlatform, IdentifyRecord, Properties } from '../platform/types';
@@ -10,8 +11,9 @@ import type { AnalyticsIdentity, AppPlatform, IdentifyRecord, Properties } from 
 function report(send: () => void): void {
   try {
     send();
-  } catch {
+  } catch (failure) {
     // Analytics are sent and forgotten: a failing sink is dropped on purpose.
+    dropFailure(failure);
   }
 }
 
@@ -27,7 +29,7 @@ export function analyticsIdentity(user: UserState, platform: AppPlatform): Analy
 
 /** Tells product analytics who the user is and keeps the identity in the user slice. */
 export const identifyUser =
-  (identity: IdentifyRecord): AppThunk<Action> =>
+  (identity: IdentifyRecord): AppThunk<IdentifyAnalyticsUserAction> =>
   (dispatch, _getState, platform) => {
     report(() => platform.productAnalytics.identify(identity));
     return dispatch({ type: ActionTypes.IDENTIFY_ANALYTICS_USER, payload: identity });
@@ -55,7 +57,7 @@ export const trackUserBehaviour =
 
 /** Links the anonymous identity used before sign-in to the user name. */
 export const aliasAnonToUser =
-  (previousId: string | null | undefined, userId: string | null | undefined): AppThunk<Action> =>
+  (previousId: string | null | undefined, userId: string | null | undefined): AppThunk<AliasAnonToUserAction> =>
   (dispatch, _getState, platform) => {
     if (previousId && userId) report(() => platform.productAnalytics.alias({ previousId, userId }));
     return dispatch({ type: ActionTypes.ALIAS_ANON_TO_USER });

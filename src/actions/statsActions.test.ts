@@ -1,9 +1,12 @@
 import { STORAGE_KEYS } from '../config/storageKeys';
 import type { Stats } from '../lib/statEffects';
+import { createDelayedStorage } from '../platform/fakes/delayedStorage';
 import { createMemoryStorage } from '../platform/fakes/memoryStorage';
 import { createTestPlatform } from '../platform/fakes/testPlatform';
+import { createKeyValueStore } from '../platform/keyValueStore';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
+import { pressLocalGameButton } from './localGameActions';
 import { getLocalStats, updateLocalGameMode, updateLocalStats } from './statsActions';
 
 const { LOCAL_STATS } = STORAGE_KEYS;
@@ -19,7 +22,7 @@ function setUp(records: Record<string, string> = {}) {
 }
 
 /** Local stats in the store without touching the record (the plain record alone). */
-const localStatsInMemory = (stats: Stats) => ({ type: 'UPDATE_LOCAL_STATS', payload: stats });
+const localStatsInMemory = (stats: Stats) => ({ type: 'UPDATE_LOCAL_STATS' as const, payload: stats });
 
 describe('updateLocalStats', () => {
   it('stores the given stats alone and merges them into the store', async () => {
@@ -206,5 +209,27 @@ describe('updateLocalGameMode', () => {
     await expect(store.dispatch(updateLocalGameMode())).rejects.toThrow();
     expect(store.getState().user.localMode).toBe(true);
     expect(await stored()).toBe('not json');
+  });
+});
+
+// Regression: with storage answering slowly, the record loaded at the start
+// overwrote a press made while it was being read, in the store and on the device.
+describe('a press while the stored stats are loading', () => {
+  it.each([
+    ['getLocalStats', getLocalStats],
+    ['updateLocalGameMode', updateLocalGameMode],
+  ])('is kept when %s completes', async (_name, load) => {
+    const rawStorage = createMemoryStorage({ [LOCAL_STATS]: '{"stm":10,"agy":5}' });
+    const platform = createTestPlatform({ rawStorage, storage: createKeyValueStore(createDelayedStorage(rawStorage, 20)) });
+    const store = createAppStore({ platform, logSink: () => undefined });
+    store.dispatch(localStatsInMemory({ stm: 10, agy: 5 }));
+
+    const loading = store.dispatch(load());
+    store.dispatch(pressLocalGameButton('running'));
+    await loading;
+
+    expect(store.getState().stats.localStats).toEqual({ stm: 12, agy: 6 });
+    expect(store.getState().stats.activeStats).toEqual({ stm: 12, agy: 6 });
+    expect(await platform.storage.read(LOCAL_STATS)).toBe('{"stm":12,"agy":6}');
   });
 });

@@ -1,8 +1,9 @@
 import { STORAGE_KEYS } from '../config/storageKeys';
 import { encodeRecord, parseStoredObject } from '../lib/storedRecords';
-import { dropFailure } from '../platform/keyValueStore';
-import { Action, ActionTypes } from '../store/actionTypes';
+import { dropFailureOf } from '../lib/dropFailure';
+import { ActionTypes, UpdateUserAction } from '../store/actionTypes';
 import type { AppThunk } from '../store/createAppStore';
+import type { UserFields } from '../store/records';
 
 /**
  * Sets user fields (such as the pet's name) in the store at once, and merges
@@ -10,9 +11,9 @@ import type { AppThunk } from '../store/createAppStore';
  * ones win. A stored profile that is not JSON is left alone.
  */
 export const updateUser =
-  (fields: Record<string, unknown> = {}): AppThunk<Action> =>
+  (fields: UserFields = {}): AppThunk<UpdateUserAction> =>
   (dispatch, _getState, platform) => {
-    dropFailure(
+    dropFailureOf(
       platform.storage.update(STORAGE_KEYS.USER_PROFILE, (current) => {
         const stored = parseStoredObject(current);
         if (!stored.ok) return undefined;

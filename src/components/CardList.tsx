@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { windowSize } from '../platform/device';
 import { theme } from './theme';
 
 /** One entry of a card list; the label is also its identity, so labels are unique. */
@@ -29,7 +28,7 @@ export function CardList({ cards }: CardListProps) {
 }
 
 function buildStyles() {
-  const { width, height } = windowSize();
+  const { width, height } = Dimensions.get('window');
   const gap = height / 80;
   return StyleSheet.create({
     list: { width },

@@ -1,11 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
+import { Dimensions, Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigateBack, navigateToSettings } from '../actions/navigationActions';
-import { osName, windowSize } from '../platform/device';
+import { useAppDispatch } from '../store/hooks';
 import { theme } from './theme';
 
 const pebbitLogo = require('../lib/media/image/logos/pebbitLogo.png');
@@ -20,7 +19,7 @@ export type NavBarProps = {
 };
 
 /** The bar across the top of the scenes that have one: menu or back, the name, the logo. */
-export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = osName() }: NavBarProps) {
+export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = Platform.OS }: NavBarProps) {
   const styles = useMemo(() => buildStyles(os), [os]);
   const atRoot = stackSize <= 1;
   return (
@@ -44,7 +43,7 @@ export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = o
 }
 
 function buildStyles(os: string) {
-  const { height } = windowSize();
+  const { height } = Dimensions.get('window');
   const inset = os === 'ios' ? height / 30 : 0;
   return StyleSheet.create({
     bar: { height: height / 12, backgroundColor: theme.color.secondary, paddingTop: inset },
@@ -56,13 +55,9 @@ function buildStyles(os: string) {
   });
 }
 
-// Binding: the bar reads nothing from the store.
-const mapDispatchToProps = { navigateToSettings, navigateBack };
-
-const ConnectedNavBar = connect(null, mapDispatchToProps)(NavBarView);
-
-/** The bar as a scene header: it follows the stack it is drawn in. */
+/** The bar as a scene header: it follows the stack it is drawn in and reads nothing from the store. */
 export function NavBar() {
   const stackSize = useNavigationState((state) => state.routes.length);
-  return <ConnectedNavBar stackSize={stackSize} />;
+  const dispatch = useAppDispatch();
+  return <NavBarView stackSize={stackSize} navigateToSettings={() => dispatch(navigateToSettings())} navigateBack={() => dispatch(navigateBack())} />;
 }

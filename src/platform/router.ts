@@ -1,15 +1,19 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef, ParamListBase, StackActions } from '@react-navigation/native';
 
 import type { Properties, Router } from './types';
 
-/** The one navigation container of the app; the scene router mounts it. */
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+/** The one navigation container of the app; the App hands it to the scene router. */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export type NavigationRef = typeof navigationRef;
 
 /**
  * Drives React Navigation from the navigation actions. Before the container
  * is mounted there is no scene to leave, so a switch is dropped and noted.
  */
-export function createRouter(ref = navigationRef, note: (message: string) => void = console.warn): Router {
+export function createRouter(ref: NavigationRef = navigationRef, note: (message: string) => void = console.warn): Router {
+  /** Counts resets, so that each scene a reset opens has a key of its own. */
+  let resets = 0;
   return {
     switchTo(routeKey: string, props: Properties) {
       if (!ref.isReady()) {
@@ -17,7 +21,13 @@ export function createRouter(ref = navigationRef, note: (message: string) => voi
         return;
       }
       if (props.type === 'reset') {
-        ref.reset({ index: 0, routes: [{ name: routeKey, params: props }] });
+        // The stack keeps its own key, so the browser's history sees the
+        // stack shrink and goes back over the entries of the scenes it
+        // leaves, rather than adding an entry that back would leave again.
+        const stack = ref.getRootState();
+        resets += 1;
+        const route = { key: `${routeKey}-reset-${resets}`, name: routeKey, params: props };
+        ref.reset(stack ? { ...stack, index: 0, routes: [route] } : { index: 0, routes: [route] });
       } else {
         ref.dispatch(StackActions.push(routeKey, props));
       }

@@ -1,15 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createElement, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
-import { navigationRef } from '../platform/router';
+import { webLinking } from './sceneLinking';
 import { initialScene, sceneTable } from './sceneTable';
 
 const Stack = createNativeStackNavigator();
 
-/** Mounts the scene table as one stack; each screen gets its route properties as props. */
-export function SceneRouter() {
+export type SceneRouterProps = {
+  /** The container the navigation actions drive. */
+  navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
+};
+
+/**
+ * Mounts the scene table as one stack; each screen gets its route properties
+ * as props. On the web the scenes have addresses and the browser's back and
+ * forward buttons follow the stack; phones get no link handling here (link
+ * opens belong to the attribution layer).
+ */
+export function SceneRouter({ navigationRef }: SceneRouterProps) {
   const screens = useMemo(
     () =>
       sceneTable.scenes.map((scene) => (
@@ -28,7 +39,7 @@ export function SceneRouter() {
     [],
   );
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? webLinking : undefined}>
       <Stack.Navigator initialRouteName={initialScene.key}>{screens}</Stack.Navigator>
     </NavigationContainer>
   );

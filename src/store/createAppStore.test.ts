@@ -1,4 +1,5 @@
 import { createTestPlatform } from '../platform/fakes/testPlatform';
+import type { AppAction } from './actionTypes';
 import type { AppThunk } from './createAppStore';
 import { createAppStore } from './createAppStore';
 import type { DevLogEntry } from './devLogger';
@@ -28,7 +29,8 @@ describe('dispatch path', () => {
 
   it('returns the plain action record and logs actions outside the catalogue', () => {
     const { store, log } = storeWithLog();
-    const action = { type: 'SOMETHING_ELSE' };
+    // Records outside the catalogue still reach the store (the typing admits only the catalogue).
+    const action = { type: 'SOMETHING_ELSE' } as unknown as AppAction;
     expect(store.dispatch(action)).toBe(action);
     expect(log).toHaveLength(1);
   });

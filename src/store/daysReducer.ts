@@ -1,5 +1,6 @@
-import { Action, ActionTypes } from './actionTypes';
+import { ActionTypes, AppAction } from './actionTypes';
 import { DaySummary, mergeFields } from './records';
+import type { AppState } from './rootReducer';
 
 /**
  * Day key to day summary. Plain-object key order is the timeline's order:
@@ -10,7 +11,7 @@ export type DaysState = Record<string, DaySummary | undefined>;
 
 export const initialDaysState: DaysState = {};
 
-export function daysReducer(state: DaysState = initialDaysState, action: Action): DaysState {
+export function daysReducer(state: DaysState = initialDaysState, action: AppAction): DaysState {
   switch (action.type) {
     case ActionTypes.UPDATE_DAYS:
       return mergeFields(state, action.payload);
@@ -18,3 +19,5 @@ export function daysReducer(state: DaysState = initialDaysState, action: Action)
       return state;
   }
 }
+
+export const selectDays = (state: AppState): DaysState => state.days;

@@ -1,6 +1,6 @@
 import type { Middleware } from 'redux';
 
-import type { Action } from './actionTypes';
+import type { AppAction } from './actionTypes';
 import type { AppState } from './rootReducer';
 
 /** One development-log entry per plain action. */
@@ -9,7 +9,7 @@ export type DevLogEntry = {
   /** When the action reached the log (ms since the epoch). */
   time: number;
   before: AppState;
-  action: Action;
+  action: AppAction;
   after: AppState;
 };
 
@@ -26,7 +26,9 @@ export function createDevLogger(sink: DevLogSink, now: () => number = Date.now):
     const time = now();
     const before = store.getState();
     const result = next(action);
-    sink({ type: (action as Action).type, time, before, action: action as Action, after: store.getState() });
+    // Function actions end at the step before this one: what arrives here is a plain record.
+    const record = action as AppAction;
+    sink({ type: record.type, time, before, action: record, after: store.getState() });
     return result;
   };
 }

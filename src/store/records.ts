@@ -22,6 +22,15 @@ export type DaySummary = {
 /** The signed-in user. */
 export type UserRecord = { username: string };
 
+/** User fields merged into the user slice and the stored profile, e.g. {`pebbitName`}. */
+export type UserFields = Record<string, unknown>;
+
+/** Who analytics reports are about: exactly one of the two fields is set. */
+export type IdentityRecord = { userId: string; anonymousId?: undefined } | { anonymousId: string; userId?: undefined };
+
+/** Integration key (e.g. "Moves") to the request ID of its latest authorization attempt. */
+export type IntegrationRequestMap = Record<string, string>;
+
 /** A plain object (not null, not an array): the only payload shape that merges. */
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,4 +1,4 @@
-import { Action, ActionTypes } from './actionTypes';
+import { ActionTypes, AppAction } from './actionTypes';
 import { activitiesReducer, initialActivitiesState } from './activitiesReducer';
 import { authReducer, initialAuthState } from './authReducer';
 import { daysReducer, initialDaysState } from './daysReducer';
@@ -13,6 +13,12 @@ function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+/**
+ * A record of any type and payload: reducers also meet types outside the
+ * catalogue (the store's own start-up record) and payloads of the wrong shape.
+ */
+const record = (type: string, payload?: unknown) => ({ type, payload }) as AppAction;
 
 const reducers = [
   ['auth', authReducer, initialAuthState],
@@ -54,14 +60,14 @@ describe('slice identity', () => {
   it.each(Object.entries(handledBy))('%s returns a new record exactly for the slices it handles', (type, slices) => {
     for (const [name, reducer, initial] of reducers) {
       const state = deepFreeze({ ...initial });
-      const next = (reducer as (s: unknown, a: Action) => unknown)(state, { type, payload: { username: 'u' } });
+      const next = (reducer as (s: unknown, a: AppAction) => unknown)(state, record(type, { username: 'u' }));
       if (slices.includes(name)) expect(next).not.toBe(state);
       else expect(next).toBe(state);
     }
   });
 
   it('keeps the very same state when no slice changes, and a new one otherwise', () => {
-    const state = rootReducer(undefined, { type: '@@init' });
+    const state = rootReducer(undefined, record('@@init'));
     expect(rootReducer(state, { type: 'SIGN_OUT_USER' })).toBe(state);
     const next = rootReducer(state, { type: 'SET_AVATAR_ACTIVITY', payload: 'running' });
     expect(next).not.toBe(state);
@@ -69,7 +75,7 @@ describe('slice identity', () => {
   });
 
   it('starts from the initial records', () => {
-    expect(rootReducer(undefined, { type: '@@init' })).toEqual({
+    expect(rootReducer(undefined, record('@@init'))).toEqual({
       auth: { username: null, tokens: {}, requestIds: {} },
       activities: { activities: {}, activeActivity: {}, avatarActivity: '' },
       stats: { activeStats: {}, avatarStats: {}, lastLiveStats: {}, localStats: {} },
@@ -112,7 +118,7 @@ describe('activities', () => {
 
   it.each([['SET_ACTIVE_ACTIVITY'], ['SET_ACTIVE_SEGMENT']])('%s with an unknown key clears the pick and keeps the pet', (type) => {
     for (const key of ['9999', 'constructor', '__proto__']) {
-      const next = activitiesReducer(withRecords, { type, payload: key });
+      const next = activitiesReducer(withRecords, record(type, key));
       expect('activeActivity' in next).toBe(false);
       expect(next.avatarActivity).toBe('eating');
     }
@@ -131,7 +137,7 @@ describe('activities', () => {
   });
 
   it.each([[null], [undefined], ['text'], [[1, 2]], [7]])('UPDATE_ACTIVITIES_LIST with %p merges nothing', (payload) => {
-    const next = activitiesReducer(withRecords, { type: 'UPDATE_ACTIVITIES_LIST', payload });
+    const next = activitiesReducer(withRecords, record('UPDATE_ACTIVITIES_LIST', payload));
     expect(next.activities).toEqual(withRecords.activities);
   });
 });
@@ -147,7 +153,7 @@ describe('stats', () => {
 
   it.each([[undefined], [null]])('UPDATE_LOCAL_STATS with %p shows the current local stats', (payload) => {
     const state = deepFreeze({ ...initialStatsState, localStats: { stm: 1 }, activeStats: undefined });
-    const next = statsReducer(state, { type: 'UPDATE_LOCAL_STATS', payload });
+    const next = statsReducer(state, record('UPDATE_LOCAL_STATS', payload));
     expect(next).not.toBe(state);
     expect(next.activeStats).toEqual({ stm: 1 });
   });
@@ -159,7 +165,7 @@ describe('stats', () => {
 
   it('UPDATE_STATS merges snapshots and keeps the payload as lastLiveStats', () => {
     const payload = { '1000': { stm: 1 } };
-    const next = statsReducer(initialStatsState, { type: 'UPDATE_STATS', payload });
+    const next = statsReducer(initialStatsState, record('UPDATE_STATS', payload));
     expect(next['1000']).toEqual({ stm: 1 });
     expect(next.lastLiveStats).toBe(payload);
     expect(statsReducer(next, { type: 'SET_ACTIVE_ACTIVITY', payload: '1000' }).activeStats).toEqual({ stm: 1 });
@@ -194,7 +200,7 @@ describe('user', () => {
     [null, { anonymousId: null, userId: null }],
   ])('IDENTIFY_ANALYTICS_USER with %p writes both identity fields', (payload, expected) => {
     const state = { ...initialUserState, userId: 'old-user', anonymousId: 'old-anon' };
-    expect(userReducer(state, { type: 'IDENTIFY_ANALYTICS_USER', payload })).toMatchObject(expected);
+    expect(userReducer(state, record('IDENTIFY_ANALYTICS_USER', payload))).toMatchObject(expected);
   });
 
   it('UPDATE_USER merges its fields', () => {

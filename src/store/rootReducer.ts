@@ -1,4 +1,6 @@
-import { Action } from './actionTypes';
+import { combineReducers } from 'redux';
+
+import type { AppAction } from './actionTypes';
 import { activitiesReducer, ActivitiesState } from './activitiesReducer';
 import { authReducer, AuthState } from './authReducer';
 import { daysReducer, DaysState } from './daysReducer';
@@ -14,27 +16,18 @@ export type AppState = {
   days: DaysState;
 };
 
+const sliceReducers = combineReducers({
+  auth: authReducer,
+  activities: activitiesReducer,
+  stats: statsReducer,
+  user: userReducer,
+  days: daysReducer,
+});
+
 /**
  * Runs the five reducers in slice order. When none of them returns a new
- * slice the state record itself stays the same, so nothing is drawn again.
+ * slice, the state record itself stays the same, so nothing is drawn again.
  */
-export function rootReducer(state: AppState | undefined, action: Action): AppState {
-  const next: AppState = {
-    auth: authReducer(state?.auth, action),
-    activities: activitiesReducer(state?.activities, action),
-    stats: statsReducer(state?.stats, action),
-    user: userReducer(state?.user, action),
-    days: daysReducer(state?.days, action),
-  };
-  if (
-    state &&
-    next.auth === state.auth &&
-    next.activities === state.activities &&
-    next.stats === state.stats &&
-    next.user === state.user &&
-    next.days === state.days
-  ) {
-    return state;
-  }
-  return next;
+export function rootReducer(state: AppState | undefined, action: AppAction): AppState {
+  return sliceReducers(state, action);
 }

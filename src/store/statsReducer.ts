@@ -1,5 +1,6 @@
-import { Action, ActionTypes } from './actionTypes';
+import { ActionTypes, AppAction } from './actionTypes';
 import { isPlainRecord, mergeFields, ownField, StatsRecord, withoutField } from './records';
+import type { AppState } from './rootReducer';
 
 export type StatsState = {
   /** The stats the stats column shows; absent means no stats are shown. */
@@ -16,24 +17,27 @@ export type StatsState = {
 
 export const initialStatsState: StatsState = { activeStats: {}, avatarStats: {}, lastLiveStats: {}, localStats: {} };
 
-export function statsReducer(state: StatsState = initialStatsState, action: Action): StatsState {
+export function statsReducer(state: StatsState = initialStatsState, action: AppAction): StatsState {
   switch (action.type) {
     case ActionTypes.UPDATE_STATS:
-      return { ...mergeFields(state, action.payload), lastLiveStats: action.payload as StatsRecord };
+      return { ...mergeFields(state, action.payload), lastLiveStats: action.payload };
     case ActionTypes.SET_ACTIVE_ACTIVITY: {
-      const snapshot = ownField(state as Record<string, StatsRecord | undefined>, action.payload);
+      const snapshot = ownField(state, action.payload);
       return snapshot === undefined ? withoutField(state, 'activeStats') : { ...state, activeStats: snapshot };
     }
     case ActionTypes.SET_DISPLAY_STATS:
-      return action.payload === undefined
-        ? withoutField(state, 'activeStats')
-        : { ...state, activeStats: action.payload as StatsRecord };
+      return action.payload === undefined ? withoutField(state, 'activeStats') : { ...state, activeStats: action.payload };
     case ActionTypes.UPDATE_LOCAL_STATS: {
       // null (a stored "null") and a missing payload merge nothing.
-      const merged = isPlainRecord(action.payload) ? { ...state.localStats, ...(action.payload as StatsRecord) } : { ...state.localStats };
+      const merged = isPlainRecord(action.payload) ? { ...state.localStats, ...action.payload } : { ...state.localStats };
       return { ...state, localStats: merged, activeStats: merged };
     }
     default:
       return state;
   }
 }
+
+export const selectStats = (state: AppState): StatsState => state.stats;
+export const selectActiveStats = (state: AppState): StatsRecord | undefined => state.stats.activeStats;
+export const selectLocalStats = (state: AppState): StatsRecord => state.stats.localStats;
+export const selectLastLiveStats = (state: AppState): StatsRecord => state.stats.lastLiveStats;

@@ -1,5 +1,6 @@
-import { Action, ActionTypes } from './actionTypes';
+import { ActionTypes, AppAction } from './actionTypes';
 import { isPlainRecord, mergeFields, UserRecord } from './records';
+import type { AppState } from './rootReducer';
 
 export type UserState = {
   /** true in the local game, false in live mode (where every launch starts). */
@@ -20,22 +21,30 @@ export const initialUserState: UserState = { localMode: false, user: null, userI
 
 const nonEmptyText = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-export function userReducer(state: UserState = initialUserState, action: Action): UserState {
+export function userReducer(state: UserState = initialUserState, action: AppAction): UserState {
   switch (action.type) {
     case ActionTypes.TOGGLE_LOCAL_GAME_MODE:
       return { ...state, localMode: action.payload === true ? true : !state.localMode };
     case ActionTypes.UPDATE_USER:
       return mergeFields(state, action.payload);
     case ActionTypes.SIGN_IN_USER: {
-      const user = action.payload as UserRecord;
+      const user = action.payload;
       return { ...state, user, userId: isPlainRecord(user) ? (user.username ?? null) : null, anonymousId: null };
     }
     case ActionTypes.IDENTIFY_ANALYTICS_USER: {
       // Both fields are always written: identifying by one clears the other.
-      const identity = isPlainRecord(action.payload) ? action.payload : {};
+      const identity: { userId?: unknown; anonymousId?: unknown } = isPlainRecord(action.payload) ? action.payload : {};
       return { ...state, anonymousId: nonEmptyText(identity.anonymousId), userId: nonEmptyText(identity.userId) };
     }
     default:
       return state;
   }
 }
+
+export const selectUser = (state: AppState): UserState => state.user;
+export const selectLocalMode = (state: AppState): boolean => state.user.localMode;
+export const selectUserId = (state: AppState): string | null => state.user.userId;
+export const selectAnonymousId = (state: AppState): string | null => state.user.anonymousId;
+export const selectPebbitName = (state: AppState): string | null | undefined => state.user.pebbitName;
+/** A user counts as signed in exactly while `userId` is set. */
+export const selectIsSignedIn = (state: AppState): boolean => Boolean(state.user.userId);

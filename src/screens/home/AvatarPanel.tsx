@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
 
-import type { AppState } from '../../store/rootReducer';
+import { useAppSelector } from '../../store/hooks';
+import { selectLocalMode } from '../../store/userReducer';
 import { AvatarView } from './AvatarView';
 import { StatsPanel } from './StatsPanel';
 
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
   stats: { flex: 1 },
 });
 
-// Binding: the game mode.
-const mapStateToProps = (state: AppState) => ({ localMode: state.user.localMode });
-
-export const AvatarPanel = connect(mapStateToProps)(AvatarPanelView);
+/** The upper panel, bound to the game mode. */
+export function AvatarPanel() {
+  return <AvatarPanelView localMode={useAppSelector(selectLocalMode)} />;
+}

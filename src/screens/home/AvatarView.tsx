@@ -1,10 +1,11 @@
 import { useMemo } from 'react';
-import { Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { theme } from '../../components/theme';
-import { windowSize } from '../../platform/device';
+import { selectAvatarActivity } from '../../store/activitiesReducer';
 import type { AppState } from '../../store/rootReducer';
+import { selectPebbitName } from '../../store/userReducer';
 
 type Animation = {
   source: ImageSourcePropType;
@@ -69,7 +70,7 @@ export function AvatarViewView({ avatarActivity, pebbitName }: AvatarViewProps) 
 }
 
 function buildStyles() {
-  const side = windowSize().height / 3;
+  const side = Dimensions.get('window').height / 3;
   return StyleSheet.create({
     column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
     name: { fontSize: theme.fontSize.large, textAlign: 'center' },
@@ -79,8 +80,8 @@ function buildStyles() {
 
 // Binding: what the pet does and its name.
 const mapStateToProps = (state: AppState) => ({
-  avatarActivity: state.activities.avatarActivity,
-  pebbitName: state.user.pebbitName,
+  avatarActivity: selectAvatarActivity(state),
+  pebbitName: selectPebbitName(state),
 });
 
 export const AvatarView = connect(mapStateToProps)(AvatarViewView);

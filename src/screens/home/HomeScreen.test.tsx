@@ -46,6 +46,25 @@ describe('HomeScreen', () => {
     expect(screen.getByText(' stm:  ')).toBeTruthy();
   });
 
+  it('created in local mode shows the local game and the stored stats, not the live snapshot', async () => {
+    const platform = createTestPlatform();
+    void platform.rawStorage.setItem('LOCAL_STATS', '{"int":3,"stm":-2}');
+    const store = createAppStore({ platform, logSink: () => undefined });
+    const switching = store.dispatch(updateLocalGameMode());
+    render(
+      <Provider store={store}>
+        <HomeScreen />
+      </Provider>,
+    );
+    await act(() => switching);
+
+    expect(await screen.findByRole('button', { name: 'Run' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('stats-row-stm')).toBeTruthy());
+    expect(screen.getAllByTestId(/^stats-row-/).map((row) => row.props.testID)).toEqual(['stats-row-int', 'stats-row-stm']);
+    expect(store.getState().stats.activeStats).toEqual({ int: 3, stm: -2 });
+    expect(platform.rawStorage.dump().LOCAL_STATS).toBe('{"int":3,"stm":-2}');
+  });
+
   it('keeps the identity a user already has', () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform, logSink: () => undefined });

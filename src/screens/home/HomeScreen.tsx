@@ -1,43 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
 
-import { identifyAnonymousUser } from '../../actions/analyticsActions';
-import { getLocalStats, setDisplayStats } from '../../actions/statsActions';
+import { showHomeStats, startHomeScreen } from '../../actions/homeActions';
 import { theme } from '../../components/theme';
-import type { Stats } from '../../lib/statEffects';
-import type { AppState } from '../../store/rootReducer';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectLocalMode } from '../../store/userReducer';
 import { AvatarPanel } from './AvatarPanel';
 import { LiveModePanel } from './LiveModePanel';
 import { LocalGamePanel } from './LocalGamePanel';
 
-export type HomeScreenProps = {
+export type HomeScreenViewProps = {
+  /** The local game below the pet, or the live panel. */
   localMode: boolean;
-  lastLiveStats: Stats;
-  identifyAnonymousUser: () => void;
-  getLocalStats: () => Promise<void>;
-  setDisplayStats: (stats?: Stats) => void;
 };
 
 /** Where the pet lives: the avatar on top, the panel of the current game mode below. */
-export function HomeScreenView(props: HomeScreenProps) {
-  const { localMode } = props;
-  // What the screen was first shown with: the loaded stats are shown for that mode.
-  const [firstShown] = useState(props);
-
-  useEffect(() => {
-    const { localMode: shownInLocalMode, lastLiveStats, identifyAnonymousUser, getLocalStats, setDisplayStats } = firstShown;
-    // Every launch starts without an analytics identity; reports need one.
-    identifyAnonymousUser();
-    getLocalStats().then(
-      () => {
-        if (!shownInLocalMode) setDisplayStats(lastLiveStats);
-      },
-      // An unreadable stats record leaves the stats as they are; nothing to show the user.
-      () => undefined,
-    );
-  }, [firstShown]);
-
+export function HomeScreenView({ localMode }: HomeScreenViewProps) {
   return (
     <View style={styles.column} testID="home-screen">
       <View style={styles.panel}>
@@ -48,16 +26,22 @@ export function HomeScreenView(props: HomeScreenProps) {
   );
 }
 
+/** The home scene: runs its chores when created and loads the stats when first shown. */
+export function HomeScreen() {
+  const dispatch = useAppDispatch();
+  const localMode = useAppSelector(selectLocalMode);
+
+  useEffect(() => {
+    const stop = dispatch(startHomeScreen());
+    // Never rejects: an unreadable stats record leaves the stats as they are.
+    void dispatch(showHomeStats());
+    return stop;
+  }, [dispatch]);
+
+  return <HomeScreenView localMode={localMode} />;
+}
+
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: theme.color.white },
   panel: { flex: 1, overflow: 'hidden' },
 });
-
-// Binding: what the home screen reads and dispatches.
-const mapStateToProps = (state: AppState) => ({
-  localMode: state.user.localMode,
-  lastLiveStats: state.stats.lastLiveStats,
-});
-const mapDispatchToProps = { identifyAnonymousUser, getLocalStats, setDisplayStats };
-
-export const HomeScreen = connect(mapStateToProps, mapDispatchToProps)(HomeScreenView);

@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
-import { LayoutChangeEvent, ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, LayoutChangeEvent, ScrollView, StyleSheet } from 'react-native';
 import { connect } from 'react-redux';
 
 import { pressLocalGameButton } from '../../actions/localGameActions';
 import { ActionButton } from '../../components/ActionButton';
-import { windowSize } from '../../platform/device';
 
 /** The local game's buttons, in the order shown: label, icon, what the pet then does. */
 export const localGameButtons = [
@@ -42,7 +41,7 @@ export function LocalGamePanelView({ pressLocalGameButton }: LocalGamePanelProps
 }
 
 function buildStyles() {
-  const side = windowSize().width / 4;
+  const side = Dimensions.get('window').width / 4;
   return StyleSheet.create({
     panel: { flex: 1 },
     columns: { flexDirection: 'column', flexWrap: 'wrap' },

@@ -6,6 +6,8 @@ import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
 import { statDifference, StatDifference, statValueText } from '../../lib/statText';
 import type { AppState } from '../../store/rootReducer';
+import { selectActiveStats } from '../../store/statsReducer';
+import { selectLocalMode } from '../../store/userReducer';
 
 export type StatsPanelProps = {
   /** The stats to list; none lists only the heading. */
@@ -54,6 +56,6 @@ function buildStyles() {
 }
 
 // Binding: the shown stats and the game mode.
-const mapStateToProps = (state: AppState) => ({ activeStats: state.stats.activeStats, localMode: state.user.localMode });
+const mapStateToProps = (state: AppState) => ({ activeStats: selectActiveStats(state), localMode: selectLocalMode(state) });
 
 export const StatsPanel = connect(mapStateToProps)(StatsPanelView);

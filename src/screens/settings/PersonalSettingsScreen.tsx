@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } from '../../actions/navigationActions';
 import { updateLocalGameMode } from '../../actions/statsActions';
 import { Card, CardList } from '../../components/CardList';
 import { Moves } from '../../config/integrations';
 import { RESET, RouteProps } from '../../config/routes';
-import { dropFailure } from '../../platform/keyValueStore';
+import { dropFailureOf } from '../../lib/dropFailure';
+import { useAppDispatch } from '../../store/hooks';
 
 export type PersonalSettingsScreenProps = {
   navigateToLogin: (routeProps?: RouteProps) => void;
@@ -33,7 +33,7 @@ export function PersonalSettingsScreenView({
       onPress: () => {
         // The mode flips at once; home is shown anew without waiting for the
         // stats reload, whose failure leaves the stats as they were.
-        dropFailure(updateLocalGameMode());
+        dropFailureOf(updateLocalGameMode());
         navigateToHome({ type: RESET });
       },
     },
@@ -50,13 +50,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
 });
 
-// Binding: the screen reads nothing; it navigates and switches the game mode.
-const mapDispatchToProps = {
-  navigateToLogin,
-  navigateToSignUp: navigateToSignup,
-  navigateToHome,
-  navigateToOAuth,
-  updateLocalGameMode,
-};
-
-export const PersonalSettingsScreen = connect(null, mapDispatchToProps)(PersonalSettingsScreenView);
+/** The settings scene. It reads nothing; it navigates and switches the game mode. */
+export function PersonalSettingsScreen() {
+  const dispatch = useAppDispatch();
+  return (
+    <PersonalSettingsScreenView
+      navigateToLogin={(routeProps) => dispatch(navigateToLogin(routeProps))}
+      navigateToSignUp={(routeProps) => dispatch(navigateToSignup(routeProps))}
+      navigateToHome={(routeProps) => dispatch(navigateToHome(routeProps))}
+      navigateToOAuth={(routeProps) => dispatch(navigateToOAuth(routeProps))}
+      updateLocalGameMode={() => dispatch(updateLocalGameMode())}
+    />
+  );
+}

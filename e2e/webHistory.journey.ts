@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
+
+const browser = launchBrowserForFile();
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits until the address bar names `path`, then returns it. */
+async function atPath(page: Page, path: string): Promise<string> {
+  await page.waitForURL((url) => url.pathname === path);
+  return pathOf(page);
+}
+
+const home = (page: Page) => page.getByRole('button', { name: 'Open settings' });
+const settingsList = (page: Page) => page.getByRole('button', { name: 'Change Game Mode' });
+const barBack = (page: Page) => page.getByRole('button', { name: 'Go back' });
+
+test("the browser's back and forward buttons follow the scene stack", async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await home(page).waitFor();
+  assert.equal(pathOf(page), '/');
+
+  await home(page).click();
+  await settingsList(page).waitFor();
+  assert.equal(await atPath(page, '/settings'), '/settings');
+  await page.getByRole('button', { name: 'Moves' }).click();
+  assert.equal(await atPath(page, '/oauth'), '/oauth', 'the address names the scene, not its properties');
+  assert.equal(new URL(page.url()).search, '');
+
+  await page.goBack();
+  await settingsList(page).waitFor();
+  assert.equal(await atPath(page, '/settings'), '/settings');
+  await page.goBack();
+  await home(page).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+
+  await page.goForward();
+  await settingsList(page).waitFor();
+  await page.goForward();
+  assert.equal(await atPath(page, '/oauth'), '/oauth');
+  await barBack(page).waitFor();
+
+  // The bar's back icon and the browser's back button walk the same stack.
+  await barBack(page).click();
+  await settingsList(page).waitFor();
+  assert.equal(await atPath(page, '/settings'), '/settings');
+  await page.goBack();
+  await home(page).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+  await screenshot('web-history-back-forward');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+test('back after a reset leaves the app instead of returning to the scene the reset left', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.goto('data:text/html,<title>before the app</title>');
+  await page.goto(webUrl);
+
+  await home(page).click();
+  await settingsList(page).click();
+  // Change Game Mode shows home anew by a reset: the local game, at the root address.
+  await page.getByRole('button', { name: 'Run' }).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+  await page.getByRole('button', { name: 'Run' }).click();
+  await page.getByText(' stm:  ').waitFor();
+
+  await page.goBack();
+  await page.waitForURL((url) => url.protocol === 'data:');
+  assert.equal(await page.title(), 'before the app');
+  assert.deepEqual(pageErrors, []);
+  await context.close();
+});
+
+test('a load at any address starts the app at home, and no page is a dead end', async () => {
+  for (const path of ['/settings', '/oauth', '/login', '/no-such-scene?appName=<b>x</b>']) {
+    const { page, pageErrors } = await openPhonePage(browser(), path);
+    await home(page).waitFor();
+    assert.equal(await atPath(page, '/'), '/', `${path} opens home`);
+    assert.deepEqual(pageErrors, []);
+    await page.context().close();
+  }
+
+  // The link that opened the app stays readable on its first entry, and goes with the next scene.
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/settings?%2Bis_first_session=true');
+  await home(page).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+  assert.equal(new URL(page.url()).search, '?%2Bis_first_session=true');
+  await home(page).click();
+  await atPath(page, '/settings');
+  assert.equal(new URL(page.url()).search, '');
+  await page.reload();
+  await home(page).waitFor();
+  assert.equal(await atPath(page, '/'), '/');
+  // The entry from before the reload has no stack to return to: it leads home too.
+  await page.goBack();
+  await home(page).waitFor();
+  await home(page).click();
+  await settingsList(page).waitFor();
+  await barBack(page).click();
+  await home(page).waitFor();
+  await screenshot('web-history-after-reload');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

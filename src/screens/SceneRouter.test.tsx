@@ -1,0 +1,106 @@
+import { createNavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { navigateBack, navigateTo } from '../actions/navigationActions';
+import { STORAGE_KEYS } from '../config/storageKeys';
+import { createMemoryStorage } from '../platform/fakes/memoryStorage';
+import { createTestPlatform } from '../platform/fakes/testPlatform';
+import { createRouter } from '../platform/router';
+import { createAppStore } from '../store/createAppStore';
+import { SceneRouter } from './SceneRouter';
+
+const metrics = { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The app's scene router over the real React Navigation stack, driven by the real router seam. */
+function renderApp(records: Record<string, string> = {}) {
+  const ref = createNavigationContainerRef<ParamListBase>();
+  const root = () => {
+    const state = ref.getRootState();
+    if (!state) throw new Error('The scene router is not mounted.');
+    return state;
+  };
+  const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter(ref) };
+  const store = createAppStore({ platform, logSink: () => undefined });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Provider store={store}>
+        <SceneRouter navigationRef={ref} />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  const user = userEvent.setup();
+  const press = (name: string) => user.press(screen.getByRole('button', { name }));
+  /** The route keys of the stack, bottom first. */
+  const stack = () => root().routes.map((route) => route.name);
+  return { ref, root, platform, store, press, stack };
+}
+
+describe('the scene router', () => {
+  it('starts at home, whose bar opens the settings; their bar goes back', async () => {
+    const { press, stack, platform } = renderApp();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(stack()).toEqual(['home']);
+
+    await press('Open settings');
+    expect(await screen.findByTestId('settings-screen')).toBeTruthy();
+    expect(stack()).toEqual(['home', 'settings']);
+    expect(platform.productAnalytics.calls.filter((call) => call.op === 'screen')).toHaveLength(1);
+
+    await press('Go back');
+    expect(stack()).toEqual(['home']);
+    expect(await screen.findByRole('button', { name: 'Open settings' })).toBeTruthy();
+  });
+
+  it('pushes scenes with their properties and goes back one at a time, never below home', async () => {
+    const { store, stack, ref } = renderApp();
+    await screen.findByTestId('home-screen');
+    act(() => store.dispatch(navigateTo('settings')));
+    act(() => store.dispatch(navigateTo('oauth', { appName: 'Moves' })));
+    expect(stack()).toEqual(['home', 'settings', 'oauth']);
+    expect(ref.getCurrentRoute()?.params).toEqual({ appName: 'Moves' });
+
+    act(() => store.dispatch(navigateBack()));
+    act(() => store.dispatch(navigateBack()));
+    act(() => store.dispatch(navigateBack()));
+    expect(stack()).toEqual(['home']);
+  });
+
+  it('resets from any depth to a new home alone, keeping the stack itself', async () => {
+    const { store, stack, root, press } = renderApp();
+    await screen.findByTestId('home-screen');
+    const { key: stackKey, routes } = root();
+    await press('Open settings');
+    await press('Login');
+    expect(stack()).toEqual(['home', 'settings', 'login']);
+
+    act(() => store.dispatch(navigateTo('home', { type: 'reset' })));
+    const after = root();
+    expect(after.routes.map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'home', params: { type: 'reset' } }]);
+    expect(after.routes[0].key).not.toBe(routes[0].key);
+    expect(after.key).toBe(stackKey);
+    expect(await screen.findByRole('button', { name: 'Open settings' })).toBeTruthy();
+  });
+
+  it('creates home anew in local mode after Change Game Mode, with the stored stats shown', async () => {
+    const { press, stack, store, platform } = renderApp({ [STORAGE_KEYS.LOCAL_STATS]: '{"stm":2,"agy":1}' });
+    await screen.findByTestId('home-screen');
+    await press('Open settings');
+    await press('Change Game Mode');
+    await act(() => platform.storage.read(STORAGE_KEYS.LOCAL_STATS));
+
+    expect(await screen.findByRole('button', { name: 'Run' })).toBeTruthy();
+    expect(stack()).toEqual(['home']);
+    expect(await screen.findByTestId('stats-row-stm')).toBeTruthy();
+    expect(store.getState().stats.activeStats).toEqual({ stm: 2, agy: 1 });
+  });
+
+  it('notes and drops a switch asked for before the stack is mounted', () => {
+    const note = jest.fn();
+    const router = createRouter(createNavigationContainerRef<ParamListBase>(), note);
+    router.switchTo('settings', {});
+    router.back();
+    expect(note).toHaveBeenCalledWith(expect.stringContaining('"settings"'));
+  });
+});
