@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { identifyAnonymousUser } from '../../actions/analyticsActions';
+import { subscribeToLinkOpens } from '../../actions/onboardingActions';
 import { getLocalStats, setDisplayStats } from '../../actions/statsActions';
 import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
@@ -17,6 +18,8 @@ export type HomeScreenProps = {
   identifyAnonymousUser: () => void;
   getLocalStats: () => Promise<void>;
   setDisplayStats: (stats?: Stats) => void;
+  /** Listens for link opens (a first session opens the intro); returns the handle that ends it. */
+  subscribeToLinkOpens: () => () => void;
 };
 
 /** Where the pet lives: the avatar on top, the panel of the current game mode below. */
@@ -24,6 +27,10 @@ export function HomeScreenView(props: HomeScreenProps) {
   const { localMode } = props;
   // What the screen was first shown with: the loaded stats are shown for that mode.
   const [firstShown] = useState(props);
+
+  // Before the identity step, so the intro gets the user as it stood at creation.
+  const { subscribeToLinkOpens } = props;
+  useEffect(() => subscribeToLinkOpens(), [subscribeToLinkOpens]);
 
   useEffect(() => {
     const { localMode: shownInLocalMode, lastLiveStats, identifyAnonymousUser, getLocalStats, setDisplayStats } = firstShown;
@@ -58,6 +65,6 @@ const mapStateToProps = (state: AppState) => ({
   localMode: state.user.localMode,
   lastLiveStats: state.stats.lastLiveStats,
 });
-const mapDispatchToProps = { identifyAnonymousUser, getLocalStats, setDisplayStats };
+const mapDispatchToProps = { identifyAnonymousUser, getLocalStats, setDisplayStats, subscribeToLinkOpens };
 
 export const HomeScreen = connect(mapStateToProps, mapDispatchToProps)(HomeScreenView);
