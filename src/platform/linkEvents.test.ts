@@ -78,17 +78,16 @@ describe('the start of the app', () => {
 });
 
 describe('subscribe', () => {
-  it('hands an event that nobody heard to the next subscription only, once', async () => {
+  it('hands an event that nobody heard to the next subscription still open on the next turn, once', async () => {
     const { linkEvents } = startApp();
     await settle();
-    const first: LinkOpenEvent[] = [];
-    const second: LinkOpenEvent[] = [];
-    const end = linkEvents.subscribe((event) => first.push(event));
-    end();
-    linkEvents.subscribe((event) => second.push(event));
+    const heard: Record<string, LinkOpenEvent[]> = { endedAtOnce: [], next: [], later: [] };
+    linkEvents.subscribe((event) => heard.endedAtOnce.push(event))();
+    linkEvents.subscribe((event) => heard.next.push(event));
     await settle();
-    expect(first).toEqual([{ params: { campaign: 'spring', '+is_first_session': true } }]);
-    expect(second).toEqual([]);
+    linkEvents.subscribe((event) => heard.later.push(event));
+    await settle();
+    expect(heard).toEqual({ endedAtOnce: [], next: [{ params: { campaign: 'spring', '+is_first_session': true } }], later: [] });
   });
 
   it('reports later link opens with their own parameters and the flag false, after the start event', async () => {

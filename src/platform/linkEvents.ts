@@ -52,9 +52,15 @@ export function createLinkEvents(storage: KeyValueStore, source: LinkSource): Li
   return {
     subscribe(listener) {
       listeners.add(listener);
-      const pending = held;
-      held = [];
-      pending.forEach((event) => listener(event));
+      // Handed over on a later turn: the subscriber (a screen being created)
+      // and the router around it are in place by then. Should the
+      // subscription end first, the events wait for the next one.
+      setTimeout(() => {
+        if (!listeners.has(listener) || held.length === 0) return;
+        const pending = held;
+        held = [];
+        pending.forEach((event) => listener(event));
+      }, 0);
       return () => {
         listeners.delete(listener);
       };
