@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appState, collected, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
-import { pagerButton } from './support/intro';
+import { pagerButton, swipeToNextSlide } from './support/intro';
 
 const browser = launchBrowserForFile();
 
@@ -20,11 +20,13 @@ async function reportsOf(page: Page, event: string, count: number): Promise<Reco
   return eventually(read, (rows) => rows.length >= count);
 }
 
-/** The file name of the animation on the slide now shown (the others are hidden from the accessibility tree). */
+/** The file name of the animation on the slide now shown; the pager hides the others from assistive technology. */
 async function shownOverlay(page: Page): Promise<string> {
-  const overlays = page.locator('[data-testid="non-referral-intro"] [aria-hidden="false"] [data-testid="intro-overlay"] img');
-  const source = (await overlays.first().getAttribute('src')) ?? '';
-  return decodeURIComponent(source).replace(/^.*\//, '').replace(/\.[0-9a-f]+\.gif$|\.gif.*$/, '');
+  return page.evaluate(() => {
+    const overlays = [...document.querySelectorAll('[data-testid="intro-overlay"]')].filter((overlay) => !overlay.closest('[aria-hidden="true"]'));
+    const source = overlays.length === 1 ? (overlays[0].querySelector('img')?.getAttribute('src') ?? '') : `${overlays.length} shown`;
+    return source.replace(/^.*\//, '').replace(/\..*$/, '');
+  });
 }
 
 test('a first session meets the pet in five slides, names it and goes home', async () => {
@@ -51,7 +53,10 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await pagerButton(page, 'Previous').click();
   await page.getByText(' Howdy! Say hello to your Pebbit. He is your personal avatar. ', { exact: true }).waitFor();
 
-  await pagerButton(page, 'Next').click();
+  // A swipe moves on like Next; the pager reports it once it has settled.
+  await swipeToNextSlide(page);
+  await eventually(() => pagerButton(page, 'Previous').isEnabled(), (enabled) => enabled);
+  assert.equal(await shownOverlay(page), 'full-growth-timelapse');
   await pagerButton(page, 'Next').click();
   await page.getByText(' He grows whenever you walk, run, or eat well. ', { exact: true }).waitFor();
   assert.equal(await shownOverlay(page), 'running-bebo');

@@ -17,3 +17,19 @@ export async function walkThroughIntro(page: Page): Promise<void> {
   await page.getByTestId('non-referral-intro').waitFor({ state: 'detached' });
   await page.getByTestId('home-screen').waitFor();
 }
+
+/**
+ * Swipes the pager one slide on with a finger. Mouse drags do not move the
+ * web pager, so the touches go in through the browser's input protocol.
+ */
+export async function swipeToNextSlide(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 300;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y }] });
+  for (let x = 310; x >= 50; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
