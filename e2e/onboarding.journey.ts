@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appState, collected, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
-import { pagerButton, swipeToNextSlide } from './support/intro';
+import { pagerButton, swipeToNextSlide, waitForSlideToSettle } from './support/intro';
 
 const browser = launchBrowserForFile();
 
@@ -37,7 +37,13 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await page.getByText(' Howdy! Say hello to your Pebbit. He is your personal avatar. ', { exact: true }).waitFor();
   await page.getByText(' Welcome ', { exact: true }).first().waitFor();
   assert.equal(await shownOverlay(page), 'Panda-Blob');
+  await waitForSlideToSettle(page, 'intro-0');
   await screenshot('onboarding-1-howdy');
+  // The pet moves: two pictures of the animation a moment apart differ.
+  const animation = page.getByTestId('intro-overlay').first();
+  const before = await animation.screenshot();
+  await page.waitForTimeout(400);
+  assert.notDeepEqual(await animation.screenshot(), before, 'the overlay animation plays');
 
   const { user } = await appState(page);
   const introScreens = await eventually(
@@ -49,6 +55,7 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await pagerButton(page, 'Next').click();
   await page.getByText(' Take care of it and watch it grow or else it wil start to get weak. ', { exact: true }).waitFor();
   assert.equal(await shownOverlay(page), 'full-growth-timelapse');
+  await waitForSlideToSettle(page, 'intro-1');
   await screenshot('onboarding-2-grow');
   await pagerButton(page, 'Previous').click();
   await page.getByText(' Howdy! Say hello to your Pebbit. He is your personal avatar. ', { exact: true }).waitFor();
@@ -60,11 +67,13 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await pagerButton(page, 'Next').click();
   await page.getByText(' He grows whenever you walk, run, or eat well. ', { exact: true }).waitFor();
   assert.equal(await shownOverlay(page), 'running-bebo');
+  await waitForSlideToSettle(page, 'intro-2');
   await screenshot('onboarding-3-walk-run-eat');
 
   await pagerButton(page, 'Next').click();
   await page.getByText(' Name Your Pebbit! ', { exact: true }).waitFor();
   assert.equal(await shownOverlay(page), 'Panda-Blob');
+  await waitForSlideToSettle(page, 'naming');
   await screenshot('onboarding-4-naming');
   await page.getByPlaceholder('BeBo').fill('Rex');
   await page.getByRole('button', { name: 'Perform Naming Ritual' }).click();
@@ -73,6 +82,7 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   const boldName = congratz.getByText(' Rex ', { exact: true });
   assert.equal(await boldName.evaluate((element) => getComputedStyle(element).fontWeight), '600');
   await page.getByText(' Press next to signup and save  Rex  to your profile or go straight to the game ', { exact: true }).waitFor();
+  await waitForSlideToSettle(page, 'naming');
   await screenshot('onboarding-5-congratz');
 
   assert.equal((await appState(page)).user.pebbitName, 'Rex');
@@ -86,6 +96,7 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await pagerButton(page, 'Next').click();
   await page.getByRole('button', { name: 'Home', exact: true }).waitFor();
   assert.equal(await pagerButton(page, 'Next').isDisabled(), true, 'there is no slide after sign-up');
+  await waitForSlideToSettle(page, 'signup');
   await screenshot('onboarding-6-signup');
 
   assert.deepEqual(await reportsOf(page, 'NAVIGATE_NONREFERRAL_ONBOARDING_PROCESS', 6), [

@@ -33,3 +33,14 @@ export async function swipeToNextSlide(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The pager's slides by their keys, in order. */
+export type SlideKey = 'intro-0' | 'intro-1' | 'intro-2' | 'naming' | 'signup';
+
+/** Waits until the pager has finished sliding to the slide: it stands at the window's left edge. */
+export async function waitForSlideToSettle(page: Page, slide: SlideKey): Promise<void> {
+  await page.waitForFunction((testId) => {
+    const box = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.left) < 1;
+  }, `intro-slide-${slide}`);
+}

@@ -52,14 +52,22 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
     [index, trackUserBehaviour],
   );
 
-  const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: { key: string } }) => {
-      if (route.key === 'naming') return <NamingSlide updateUser={updateUser} trackUserBehaviour={trackUserBehaviour} />;
-      if (route.key === 'signup') return <SignupScreen />;
-      const slide = introSlides[Number(route.key.slice('intro-'.length))];
+  const renderSlide = useCallback(
+    (key: string) => {
+      if (key === 'naming') return <NamingSlide updateUser={updateUser} trackUserBehaviour={trackUserBehaviour} />;
+      if (key === 'signup') return <SignupScreen />;
+      const slide = introSlides[Number(key.slice('intro-'.length))];
       return <IntroSlide overlayImage={slide.overlayImage} slideText={slide.slideText} />;
     },
     [updateUser, trackUserBehaviour],
+  );
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => (
+      <View style={styles.slide} testID={`intro-slide-${route.key}`}>
+        {renderSlide(route.key)}
+      </View>
+    ),
+    [renderSlide],
   );
 
   const isFirst = index === 0;
@@ -100,6 +108,7 @@ function PagerButton({ label, disabled, onPress }: { label: string; disabled: bo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.color.white },
   pager: { flex: 1 },
+  slide: { flex: 1 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8, backgroundColor: theme.color.white },
 });
 
