@@ -41,6 +41,6 @@ export type SlideKey = 'intro-0' | 'intro-1' | 'intro-2' | 'naming' | 'signup';
 export async function waitForSlideToSettle(page: Page, slide: SlideKey): Promise<void> {
   await page.waitForFunction((testId) => {
     const box = document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
-    return box !== undefined && Math.abs(box.left) < 1;
+    return box !== undefined && Math.abs(box.left) < 0.05;
   }, `intro-slide-${slide}`);
 }
