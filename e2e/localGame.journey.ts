@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 
@@ -23,6 +24,7 @@ const petShows = (page: Page, stem: string) => page.getByTestId(`avatar-animatio
 
 test('the pet trains by hand, and its stats outlive a reload', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await walkThroughIntro(page);
 
   // Every launch starts in live mode: the pet runs under its name, no stats column.
   await page.getByTestId('home-screen').waitFor();
@@ -59,7 +61,7 @@ test('the pet trains by hand, and its stats outlive a reload', async () => {
 
 test('a burst of presses leaves the stored stats equal to the shown ones', async () => {
   const { page, pageErrors } = await openPhonePage(browser());
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   await switchGameMode(page);
   await page.getByRole('button', { name: 'Dance' }).waitFor();
 

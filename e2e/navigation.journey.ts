@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { appState, collected, eventually, launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 
 test('the home scene opens the settings list from its bar and comes back', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await walkThroughIntro(page);
   await page.getByTestId('home-screen').waitFor();
   await page.getByText(' Pebbit ', { exact: true }).first().waitFor();
   const openSettings = page.getByRole('button', { name: 'Open settings' });
@@ -46,6 +48,7 @@ test('with every service unreachable the app starts and navigates without an err
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(webUrl);
 
+  await walkThroughIntro(page);
   await page.getByTestId('home-screen').waitFor();
   await page.getByRole('button', { name: 'Open settings' }).click();
   await page.getByRole('button', { name: 'Change Game Mode' }).click();
@@ -60,7 +63,7 @@ test('with every service unreachable the app starts and navigates without an err
 
 test('an uncaught error of the app reaches the crash collector', async () => {
   const { page } = await openPhonePage(browser());
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   const marker = `journey crash ${Date.now()}`;
   await page.evaluate((message) => {
     setTimeout(() => {

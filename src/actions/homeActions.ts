@@ -1,20 +1,23 @@
 import { dropFailure } from '../lib/dropFailure';
 import type { AppThunk } from '../store/createAppStore';
 import { selectLastLiveStats } from '../store/statsReducer';
-import { selectLocalMode } from '../store/userReducer';
+import { selectLocalMode, selectUser } from '../store/userReducer';
 import { identifyAnonymousUser } from './analyticsActions';
+import { subscribeToLinkOpens } from './onboardingActions';
 import { getLocalStats, setDisplayStats } from './statsActions';
 
 /**
  * The chores of each new home screen: a user without any identity gets an
- * anonymous one, so that reports name someone. Returns what ends the
- * screen's subscriptions when it is removed.
+ * anonymous one, so that reports name someone; link opens are listened for
+ * (a first session opens the intro with the user as the screen found it).
+ * Returns what ends the screen's subscriptions when it is removed.
  */
 export const startHomeScreen =
   (): AppThunk<() => void> =>
-  (dispatch) => {
+  (dispatch, getState) => {
+    const userAtCreation = selectUser(getState());
     dispatch(identifyAnonymousUser());
-    return () => undefined;
+    return dispatch(subscribeToLinkOpens(userAtCreation));
   };
 
 /**

@@ -4,7 +4,8 @@ import { createAppCloudRecorder } from './cloudRecorder';
 import { createHttpClient } from './http';
 import { configureIdentity, createIdentityClient } from './identity';
 import { createKeyValueStore } from './keyValueStore';
-import { linkEvents } from './linkEvents';
+import { expoLinkSource } from './expoLinkSource';
+import { createLinkEvents } from './linkEvents';
 import { createAppProductAnalytics } from './productAnalytics';
 import { createRouter } from './router';
 import type { AppPlatform, IdentityClient } from './types';
@@ -26,14 +27,16 @@ const unconfiguredIdentity: IdentityClient = {
  * recorder join when start-up configures them with the cloud configuration.
  */
 export function createAppPlatform(): AppPlatform {
+  const storage = createKeyValueStore(asyncStorage);
   return {
-    storage: createKeyValueStore(asyncStorage),
+    storage,
     http: createHttpClient(),
     urlOpener,
     identity: unconfiguredIdentity,
     productAnalytics: createAppProductAnalytics(),
     cloudRecorder: { record: () => undefined },
-    linkEvents,
+    // Each start of the app is reported once, as its first link-open event.
+    linkEvents: createLinkEvents(storage, expoLinkSource),
     uuid: uuidV4,
     router: createRouter(),
   };

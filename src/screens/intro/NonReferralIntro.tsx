@@ -1,5 +1,124 @@
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { useCallback, useState } from 'react';
+import { Dimensions, ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SceneRendererProps, TabView } from 'react-native-tab-view';
+import { connect } from 'react-redux';
 
-export function NonReferralIntro() {
-  return <ScenePlaceholder title="Welcome Introduction" />;
+import { trackUserBehaviour } from '../../actions/analyticsActions';
+import { updateUser } from '../../actions/userActions';
+import { theme } from '../../components/theme';
+import { SignupScreen } from '../signup/SignupScreen';
+import { IntroSlide } from './IntroSlide';
+import { NamingSlide, NamingSlideProps } from './NamingSlide';
+
+type IntroText = { overlayImage: ImageSourcePropType; slideText: string };
+
+/** The three slides that introduce the pet, in order. */
+const introSlides: IntroText[] = [
+  { overlayImage: require('../../lib/media/gif/Panda-Blob.gif'), slideText: 'Howdy! Say hello to your Pebbit. He is your personal avatar.' },
+  {
+    overlayImage: require('../../lib/media/gif/full-growth-timelapse.gif'),
+    slideText: 'Take care of it and watch it grow or else it wil start to get weak.',
+  },
+  { overlayImage: require('../../lib/media/gif/running-bebo.gif'), slideText: 'He grows whenever you walk, run, or eat well.' },
+];
+
+/** Every slide of the pager: the intro slides, the naming slide, then sign-up. */
+const routes = [{ key: 'intro-0' }, { key: 'intro-1' }, { key: 'intro-2' }, { key: 'naming' }, { key: 'signup' }];
+const SLIDE_COUNT = routes.length;
+
+/** How far through the intro a slide is, e.g. "40%" for the second. */
+export const completionOf = (index: number) => `${Math.round(((index + 1) / SLIDE_COUNT) * 100)}%`;
+
+export type NonReferralIntroProps = NamingSlideProps & {
+  trackUserBehaviour: (eventName: string, properties: Record<string, unknown>) => void;
+};
+
+/**
+ * The onboarding intro of a first session: five slides that meet the pet,
+ * name it and end on sign-up. Every change of slide is reported with how far
+ * through the user is; the first slide, shown on opening, is not a change.
+ */
+export function NonReferralIntroView(props: NonReferralIntroProps) {
+  const { updateUser, trackUserBehaviour } = props;
+  const [index, setIndex] = useState(0);
+
+  const showSlide = useCallback(
+    (next: number) => {
+      // Swipes and buttons both land here; the ends do not wrap around.
+      if (next === index || next < 0 || next >= SLIDE_COUNT) return;
+      setIndex(next);
+      trackUserBehaviour('NAVIGATE_NONREFERRAL_ONBOARDING_PROCESS', { slide: next, completion: completionOf(next) });
+    },
+    [index, trackUserBehaviour],
+  );
+
+  const renderSlide = useCallback(
+    (key: string) => {
+      if (key === 'naming') return <NamingSlide updateUser={updateUser} trackUserBehaviour={trackUserBehaviour} />;
+      if (key === 'signup') return <SignupScreen />;
+      const slide = introSlides[Number(key.slice('intro-'.length))];
+      return <IntroSlide overlayImage={slide.overlayImage} slideText={slide.slideText} />;
+    },
+    [updateUser, trackUserBehaviour],
+  );
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: { key: string } }) => (
+      <View style={styles.slide} testID={`intro-slide-${route.key}`}>
+        {renderSlide(route.key)}
+      </View>
+    ),
+    [renderSlide],
+  );
+
+  const isFirst = index === 0;
+  const isLast = index === SLIDE_COUNT - 1;
+  return (
+    <View style={styles.screen} testID="non-referral-intro">
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={showSlide}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        initialLayout={{ width: Dimensions.get('window').width }}
+        style={styles.pager}
+      />
+      <View style={styles.bar}>
+        <PagerButton label="Previous" disabled={isFirst} onPress={() => showSlide(index - 1)} />
+        <PagerButton label="Next" disabled={isLast} onPress={() => showSlide(index + 1)} />
+      </View>
+    </View>
+  );
 }
+
+function PagerButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[buttonStyles.button, disabled && buttonStyles.disabled]}
+    >
+      <Text style={buttonStyles.label}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: theme.color.white },
+  pager: { flex: 1 },
+  slide: { flex: 1 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8, backgroundColor: theme.color.white },
+});
+
+const buttonStyles = StyleSheet.create({
+  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 4, backgroundColor: theme.color.primary },
+  disabled: { opacity: 0.35 },
+  label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.white },
+});
+
+// Binding: the intro reads nothing from the store; the naming slide saves through it.
+const mapDispatchToProps = { updateUser, trackUserBehaviour };
+
+export const NonReferralIntro = connect(null, mapDispatchToProps)(NonReferralIntroView);

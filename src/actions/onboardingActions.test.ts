@@ -1,0 +1,54 @@
+import { createTestPlatform } from '../platform/fakes/testPlatform';
+import type { LinkOpenEvent } from '../platform/types';
+import { createAppStore } from '../store/createAppStore';
+import { initialUserState } from '../store/userReducer';
+import { identifyUser } from './analyticsActions';
+import { subscribeToLinkOpens } from './onboardingActions';
+
+function setUp() {
+  const platform = createTestPlatform();
+  const store = createAppStore({ platform, logSink: () => undefined });
+  return { platform, store };
+}
+
+describe('subscribeToLinkOpens', () => {
+  it('opens the intro for a first session with the params and the user as it was when subscribing', () => {
+    const { platform, store } = setUp();
+    store.dispatch(subscribeToLinkOpens(store.getState().user));
+    store.dispatch(identifyUser({ anonymousId: 'anon-1' }));
+    const params = { campaign: 'spring', '+is_first_session': true };
+    platform.linkEvents.emit({ params });
+
+    const props = { params, user: initialUserState };
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'non-referral-intro']);
+    expect(platform.router.stack[1].props).toEqual(props);
+    expect(platform.productAnalytics.calls.at(-1)).toEqual({
+      op: 'screen',
+      record: { anonymousId: 'anon-1', name: 'non-referral-intro', properties: props },
+    });
+  });
+
+  it.each<[string, LinkOpenEvent]>([
+    ['an error', { error: new Error('marker unreadable') }],
+    ['an error beside a first-session flag', { error: new Error('half read'), params: { '+is_first_session': true } }],
+    ['no parameters', {}],
+    ['no flag', { params: { campaign: 'spring' } }],
+    ['the flag false', { params: { '+is_first_session': false } }],
+    ['the flag as the text "true"', { params: { '+is_first_session': 'true' } }],
+  ])('ignores an event with %s', (_case, event) => {
+    const { platform, store } = setUp();
+    store.dispatch(subscribeToLinkOpens(store.getState().user));
+    platform.linkEvents.emit(event);
+    expect(platform.router.calls).toEqual([]);
+    expect(platform.productAnalytics.calls).toEqual([]);
+  });
+
+  it('hears nothing once its handle has ended it', () => {
+    const { platform, store } = setUp();
+    const end = store.dispatch(subscribeToLinkOpens(store.getState().user));
+    end();
+    platform.linkEvents.emit({ params: { '+is_first_session': true } });
+    expect(platform.linkEvents.listenerCount()).toBe(0);
+    expect(platform.router.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { useMemo } from 'react';
+import { Dimensions, Image, ImageSourcePropType, StyleSheet, View } from 'react-native';
+
+const mountains = require('../../lib/media/image/orangeMountains.png');
+
+export type SlideBackdropProps = {
+  /** The animation laid over the mountains. */
+  overlayImage: ImageSourcePropType;
+};
+
+/**
+ * The upper half of an intro slide: the orange mountains across the window's
+ * width, and the pet's animation centred over them in a square.
+ */
+export function SlideBackdrop({ overlayImage }: SlideBackdropProps) {
+  const styles = useMemo(() => buildStyles(), []);
+  return (
+    <View style={styles.half}>
+      <Image source={mountains} style={styles.background} resizeMode="stretch" testID="intro-background" />
+      <Image source={overlayImage} style={styles.overlay} resizeMode="cover" testID="intro-overlay" />
+    </View>
+  );
+}
+
+function buildStyles() {
+  const { width, height } = Dimensions.get('window');
+  const side = height / 3;
+  return StyleSheet.create({
+    half: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+    background: { position: 'absolute', top: 0, left: 0, width, height: height / 2.1 },
+    overlay: { width: side, height: side },
+  });
+}
