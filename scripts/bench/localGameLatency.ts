@@ -1,107 +1,363 @@
 /**
  * Benchmark: how long from a press of a local game button until the first
- * frame in which the stats column shows the new value, beside the same
- * figure for a bare page whose button only changes a text. Prints the median
- * and 95th percentile of each over 100 presses, and their ratio.
+ * frame painted with the new stats, beside a bare page whose plain DOM button
+ * only changes a text, in the same browser and run.
  *
- *   npx tsx scripts/bench/localGameLatency.ts   (builds the web export first unless --no-build)
+ * Presses are real input: Playwright sends mouse (or touch) events through
+ * the DevTools protocol, so the browser runs its whole input path. Each press
+ * is timed in the page's clock from the release's `pointerup` time stamp (set
+ * when the browser received the input) to the end of the first frame whose
+ * rendering began after the DOM showed the new text: a frame callback
+ * requested once the text changed, then a task posted from it, which runs
+ * after that frame's paint. The browser's own Event Timing figures (press to
+ * next paint, in 8 ms steps, reported from 16 ms up) are printed beside.
+ *
+ *   npx tsx scripts/bench/localGameLatency.ts [options]
+ *     --presses=N        presses per page (default 120)
+ *     --bare-work=0,5,10 busy work (ms) added to the bare page's handler, one bare row each;
+ *                        the figures must grow with it, which shows the method sees handler time
+ *     --input=touch      taps through the touch screen instead of mouse clicks
+ *     --buttons=Run      the app's buttons pressed in turn (default all four: each press
+ *                        then changes the pet's animation as well as the stats)
+ *     --no-build         reuse the last export in dist-bench/
+ *     --trace=FILE       write a Chrome performance trace of the app's presses
+ *     --cpu-profile      print the functions that take the most time during the app's presses
+ *                        (with --no-minify their names are readable)
+ *     --renders          print which components each press draws again (use with --no-minify)
+ *
+ * It builds the release web export with the local stack's addresses (the stack
+ * runs on free ports for the run), serves it on a free port, and switches the
+ * app to local mode through the settings screen, as a person would.
  */
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, Page } from 'playwright-core';
+import { Browser, chromium, Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
 import { startLocalStack } from '../../localstack/start';
+import { localStackSettings, SETTING_VARIABLES } from '../../src/config/localDefaults';
+import type { SettingName } from '../../src/config/settings';
 
 const root = join(__dirname, '..', '..');
-const PRESSES = 100;
-const WEB_PORT = 8089;
+const distDir = join(root, 'dist-bench');
 
-const BARE_PAGE = `<!doctype html><html><body>
-<button aria-label="Run" id="run">Run</button><div id="stats"><span>0</span></div>
-<script>let n = 0; document.getElementById('run').addEventListener('click', () => {
-  n += 2; document.querySelector('#stats span').textContent = String(n); });</script></body></html>`;
+type Options = {
+  presses: number;
+  bareWork: number[];
+  input: 'mouse' | 'touch';
+  build: boolean;
+  minify: boolean;
+  trace?: string;
+  cpuProfile: boolean;
+  renders: boolean;
+  buttons: string[];
+};
 
-// Runs in the page. Kept as plain text: the TypeScript runner would add
-// helpers to a compiled function that do not exist in the page.
-const MEASURE_IN_PAGE = `async ({ buttonSelector, targetSelector, presses }) => {
-  const button = document.querySelector(buttonSelector);
-  const target = document.querySelector(targetSelector);
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const results = [];
-  for (let press = 0; press < presses; press += 1) {
-    await nextFrame();
-    const before = target.textContent;
-    results.push(await new Promise((resolve) => {
-      let start = 0;
-      const observer = new MutationObserver(() => {
-        if (target.textContent === before) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      });
-      observer.observe(target, { subtree: true, childList: true, characterData: true });
-      start = performance.now();
-      button.click();
-    }));
-  }
-  return results;
-}`;
+function parseOptions(argv: string[]): Options {
+  const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const presses = Number(value('presses') ?? 120);
+  const bareWork = (value('bare-work') ?? '0').split(',').map(Number);
+  const input = value('input') ?? 'mouse';
+  if (!Number.isInteger(presses) || presses < 1) throw new Error('--presses takes a whole number above 0.');
+  if (bareWork.some((ms) => !Number.isFinite(ms) || ms < 0)) throw new Error('--bare-work takes milliseconds, e.g. 0,5,10.');
+  if (input !== 'mouse' && input !== 'touch') throw new Error('--input is mouse or touch.');
+  return {
+    presses,
+    bareWork,
+    input,
+    build: !argv.includes('--no-build'),
+    minify: !argv.includes('--no-minify'),
+    trace: value('trace'),
+    cpuProfile: argv.includes('--cpu-profile'),
+    renders: argv.includes('--renders'),
+    buttons: (value('buttons') ?? 'Run,Dance,Sleep,Eat').split(','),
+  };
+}
+
+/** A plain DOM button that writes a counter into a text; `?work=N` spins N ms in the handler first. */
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;font:16px sans-serif">
+<div id="stats"><span>0</span></div>
+<button aria-label="Run" id="run" style="width:100px;height:100px;margin:40px">Run</button>
+<script>
+  const work = Number(new URLSearchParams(location.search).get('work')) || 0;
+  let n = 0;
+  document.getElementById('run').addEventListener('click', () => {
+    const until = performance.now() + work;
+    while (performance.now() < until) {}
+    n += 2;
+    document.querySelector('#stats span').textContent = String(n);
+  });
+</script></body></html>`;
 
 /**
- * Presses the button in the page and measures, in the page's clock, until the
- * frame after the target's text changed begins: that frame shows the change.
+ * Installed in every page before its scripts. Kept as plain text: the
+ * TypeScript runner would add helpers to a compiled function that do not
+ * exist in the page.
  */
-async function pressLatencies(page: Page, buttonSelector: string, targetSelector: string, presses: number): Promise<number[]> {
-  return page.evaluate(`(${MEASURE_IN_PAGE})(${JSON.stringify({ buttonSelector, targetSelector, presses })})`) as Promise<number[]>;
+const MEASURE_IN_PAGE = `(() => {
+  const eventTimes = new Map();
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        eventTimes.set(entry.interactionId, Math.max(eventTimes.get(entry.interactionId) || 0, entry.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch (error) {}
+  window.__pressLatency = {
+    /** Watches the next press: resolves with its timings once the frame showing a new text has been painted. */
+    arm(selector) {
+      const target = document.querySelector(selector);
+      if (!target) throw new Error('nothing matches ' + selector);
+      const before = target.textContent;
+      let releasedAt = null;
+      const onRelease = (event) => { if (releasedAt === null) releasedAt = event.timeStamp; };
+      window.addEventListener('pointerup', onRelease, true);
+      this.pending = new Promise((resolve, reject) => {
+        const timeout = setTimeout(() => { observer.disconnect(); reject(new Error('the text did not change within 5 s')); }, 5000);
+        const observer = new MutationObserver(() => {
+          if (target.textContent === before) return;
+          observer.disconnect();
+          clearTimeout(timeout);
+          const changedAt = performance.now();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              window.removeEventListener('pointerup', onRelease, true);
+              const paintedAt = performance.now();
+              resolve({ releasedAt, changedAt, paintedAt });
+            };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(target, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    result() { return this.pending; },
+    /** The longest Event Timing duration of each interaction that reached 16 ms. */
+    eventDurations() { return [...eventTimes.values()]; },
+  };
+})();`;
+
+/**
+ * With --renders: a stand-in for the React developer tools' hook, installed
+ * before React loads, that counts the components each commit rendered again.
+ * A fiber rendered when it is a new object since the last commit and did work
+ * (function components) or got new props (host elements).
+ */
+const COUNT_RENDERS_IN_PAGE = `(() => {
+  const counts = new Map();
+  let lastSeen = new WeakSet();
+  const nameOf = (fiber) => {
+    if (typeof fiber.type === 'string') return fiber.type;
+    const type = fiber.type && (fiber.type.type || fiber.type.render || fiber.type);
+    return (fiber.type && fiber.type.displayName) || (type && (type.displayName || type.name)) || null;
+  };
+  const walk = (fiber, seen) => {
+    for (let node = fiber; node; node = node.sibling) {
+      seen.add(node);
+      if (!lastSeen.has(node)) {
+        const host = typeof node.type === 'string';
+        const rendered = host ? node.alternate && node.alternate.memoizedProps !== node.memoizedProps : (node.flags & 1) === 1;
+        const name = nameOf(node);
+        if (rendered && name) counts.set(name, (counts.get(name) || 0) + 1);
+      }
+      if (node.child) walk(node.child, seen);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const seen = new WeakSet();
+      walk(root.current, seen);
+      lastSeen = seen;
+    },
+  };
+  window.__renderCounts = { reset() { counts.clear(); }, read() { return [...counts.entries()]; } };
+})();`;
+
+type PressTiming = { releasedAt: number | null; changedAt: number; paintedAt: number };
+
+type Row = { name: string; latencies: number[]; handler: number[]; eventTimings: number[] };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Presses each button in turn and times every press from release to the painted change of the target. */
+async function measurePresses(page: Page, buttons: string[], targetSelector: string, options: Options, name: string): Promise<Row> {
+  const centres = [];
+  for (const selector of buttons) {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not on the screen.`);
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  const latencies: number[] = [];
+  const handler: number[] = [];
+  for (let press = 0; press < options.presses; press += 1) {
+    const { x, y } = centres[press % centres.length];
+    if (options.input === 'mouse') await page.mouse.move(x, y);
+    await page.evaluate(`window.__pressLatency.arm(${JSON.stringify(targetSelector)})`);
+    if (options.input === 'touch') await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+    const timing = (await page.evaluate('window.__pressLatency.result()')) as PressTiming;
+    if (timing.releasedAt === null) throw new Error(`${name}: the text changed without a pointerup; is the button covered?`);
+    latencies.push(timing.paintedAt - timing.releasedAt);
+    handler.push(timing.changedAt - timing.releasedAt);
+    // People do not press at frame rate; a varying gap also spreads the presses over the frame's phase.
+    await pause(40 + Math.random() * 60);
+  }
+  const eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
+  return { name, latencies, handler, eventTimings };
 }
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+async function newPhonePage(browser: Browser, options: Options): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: options.input === 'touch',
+    isMobile: options.input === 'touch',
+  });
+  await context.addInitScript(MEASURE_IN_PAGE);
+  if (options.renders) await context.addInitScript(COUNT_RENDERS_IN_PAGE);
+  return context.newPage();
+}
+
+async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
+  const server = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+function buildApp(collectorUrl: string, userPoolUrl: string, minify: boolean): void {
+  const settings = localStackSettings(collectorUrl, userPoolUrl);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  for (const [name, variable] of Object.entries(SETTING_VARIABLES)) env[variable] = settings[name as SettingName];
+  const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', distDir, '--clear', ...(minify ? [] : ['--no-minify'])], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (build.status !== 0) throw new Error(`The web export failed (exit ${build.status}).`);
+}
+
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number };
+type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+async function startCpuProfile(page: Page): Promise<{ stop(): Promise<CpuProfile> }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 50 });
+  await session.send('Profiler.start');
+  return { stop: async () => (await session.send('Profiler.stop')).profile as unknown as CpuProfile };
+}
+
+/** Self time per function over the presses, the heaviest first. */
+function printProfile(profile: CpuProfile, presses: number): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfTime = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame;
+    if (['(idle)', '(program)', '(garbage collector)'].includes(functionName) && !url) return;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    selfTime.set(name, (selfTime.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const top = [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`
+Self time during the app's presses, ms per press (heaviest 25)`);
+  for (const [name, ms] of top) console.log(`${(ms / presses).toFixed(3).padStart(8)}  ${name}`);
+}
+
+function printRows(rows: Row[], options: Options): void {
+  const ms = (value: number) => value.toFixed(1).padStart(7);
+  console.log(`\nPress (${options.input}) → first frame painted with the new value, ${options.presses} presses per page, ms`);
+  console.log(`${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | handler median | event timing ≥16 / ≥50`);
+  for (const { name, latencies, handler, eventTimings } of rows) {
+    const over = (limit: number) => String(latencies.filter((latency) => latency >= limit).length).padStart(7);
+    const timed = (limit: number) => eventTimings.filter((duration) => duration >= limit).length;
+    console.log(
+      `${name.padEnd(26)}${ms(percentile(latencies, 50))} ${ms(percentile(latencies, 95))} ${ms(Math.max(...latencies))} ${over(16)} ${over(50)} |` +
+        ` ${ms(percentile(handler, 50)).padStart(14)} | ${timed(16)} / ${timed(50)}`,
+    );
+  }
+  const bare = rows.find((row) => row.name === 'bare page');
+  const app = rows.find((row) => row.name === 'Pebbit local game');
+  if (!bare || !app) return;
+  const medianGap = percentile(app.latencies, 50) - percentile(bare.latencies, 50);
+  const p95Gap = percentile(app.latencies, 95) - percentile(bare.latencies, 95);
+  const slowest = Math.max(...app.latencies);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  console.log(`\napp − bare: median ${medianGap.toFixed(1)} ms (goal ≤ 4: ${verdict(medianGap <= 4)}),` +
+    ` p95 ${p95Gap.toFixed(1)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)}),` +
+    ` slowest press ${slowest.toFixed(1)} ms (goal < 50: ${verdict(slowest < 50)})`);
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const stack = await startLocalStack();
-  const web = await serveStatic(join(root, 'dist'), WEB_PORT);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const options = parseOptions(process.argv.slice(2));
+  const stack = await startLocalStack({ collector: { port: 0 }, userPool: { port: 0 } });
+  const stops: (() => Promise<void>)[] = [() => stack.stop()];
+  let browser: Browser | undefined;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const bare = await context.newPage();
-    await bare.setContent(BARE_PAGE);
-    const bareTimes = await pressLatencies(bare, '#run', '#stats', PRESSES);
+    if (options.build) buildApp(stack.collectorUrl, stack.userPoolUrl, options.minify);
+    const web = await serveStatic(distDir, 0);
+    stops.push(() => web.stop());
+    const bareSite = await serveBarePage();
+    stops.push(() => bareSite.stop());
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 
-    const app = await context.newPage();
+    const rows: Row[] = [];
+    for (const work of options.bareWork) {
+      const bare = await newPhonePage(browser, options);
+      await bare.goto(`${bareSite.url}?work=${work}`);
+      rows.push(await measurePresses(bare, ['#run'], '#stats', options, work === 0 ? 'bare page' : `bare page + ${work} ms work`));
+      await bare.context().close();
+    }
+
+    const app = await newPhonePage(browser, options);
     await app.goto(web.url);
+    await app.getByTestId('home-screen').waitFor();
     await app.getByRole('button', { name: 'Open settings' }).click();
     await app.getByRole('button', { name: 'Change Game Mode' }).click();
     await app.getByTestId('stats-panel').waitFor();
-    const appTimes = await pressLatencies(app, '[aria-label="Run"]', '[data-testid="stats-panel"]', PRESSES);
-
-    const rows = [
-      ['bare page', percentile(bareTimes, 50), percentile(bareTimes, 95)],
-      ['Pebbit local game', percentile(appTimes, 50), percentile(appTimes, 95)],
-    ] as const;
-    console.log(`\nPress → first frame showing the new value, ${PRESSES} presses each (ms)`);
-    console.log('page                  median     p95');
-    for (const [name, median, p95] of rows) console.log(`${name.padEnd(20)} ${median.toFixed(2).padStart(7)} ${p95.toFixed(2).padStart(7)}`);
-    const [, bareMedian, bareP95] = rows[0];
-    const [, appMedian, appP95] = rows[1];
-    console.log(`ratio (app / bare)   ${(appMedian / bareMedian).toFixed(2).padStart(7)} ${(appP95 / bareP95).toFixed(2).padStart(7)}`);
-    console.log(`difference           ${(appMedian - bareMedian).toFixed(2).padStart(7)} ${(appP95 - bareP95).toFixed(2).padStart(7)}   (goal: within one 16.7 ms frame)`);
+    await app.getByRole('button', { name: 'Run' }).waitFor();
+    await pause(500);
+    if (process.env.BENCH_CSS) await app.addStyleTag({ content: process.env.BENCH_CSS });
+    const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
+    if (options.renders) await app.evaluate('window.__renderCounts.reset()');
+    const profiler = options.cpuProfile ? await startCpuProfile(app) : undefined;
+    if (options.trace) await browser.startTracing(app, { path: options.trace, screenshots: false });
+    rows.push(await measurePresses(app, buttons, '[data-testid="stats-panel"]', options, 'Pebbit local game'));
+    if (options.trace) await browser.stopTracing();
+    if (profiler) {
+      const profile = await profiler.stop();
+      if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+      printProfile(profile, options.presses);
+    }
+    if (options.renders) {
+      const counts = (await app.evaluate('window.__renderCounts.read()')) as [string, number][];
+      console.log('\nComponents drawn again, per press');
+      for (const [name, count] of counts.sort((a, b) => b[1] - a[1])) console.log(`${(count / options.presses).toFixed(2).padStart(7)}  ${name}`);
+    }
+    printRows(rows, options);
   } finally {
-    await browser.close();
-    await web.stop();
-    await stack.stop();
+    await browser?.close();
+    for (const stop of stops.reverse()) await stop();
   }
 }
 
