@@ -19,10 +19,15 @@
  *     --input=touch      taps through the touch screen instead of mouse clicks
  *     --buttons=Run      the app's buttons pressed in turn (default all four: each press
  *                        then changes the pet's animation as well as the stats)
+ *     --hold=50-150      how long each press is held, ms, drawn evenly from the range: about
+ *                        as long as people hold a tap (the app dims a button 50 ms into a press)
+ *     --gap=40-100       pause after each painted press, ms
  *     --no-build         reuse the last export in dist-bench/
  *     --trace=FILE       write a Chrome performance trace of the app's presses
- *     --cpu-profile      print the functions that take the most time during the app's presses
- *                        (with --no-minify their names are readable)
+ *     --cpu-profile[=FILE] print the functions that take the most time during the app's presses
+ *                        (with --no-minify their names are readable); FILE keeps the profile
+ *     --app-css=CSS      a style sheet laid over the app for experiments, e.g. hiding the pet's
+ *                        animation: '[data-testid^="avatar-animation"] { display: none }'
  *     --renders          print which components each press draws again (use with --no-minify)
  *
  * It builds the release web export with the local stack's addresses (the stack
@@ -30,12 +35,12 @@
  * app to local mode through the settings screen, as a person would.
  */
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { Browser, chromium, Page } from 'playwright-core';
+import { Browser, CDPSession, chromium, Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
@@ -53,10 +58,20 @@ type Options = {
   build: boolean;
   minify: boolean;
   trace?: string;
-  cpuProfile: boolean;
+  /** true prints the summary; a file name also keeps the whole profile there. */
+  cpuProfile: boolean | string;
+  appCss?: string;
   renders: boolean;
   buttons: string[];
+  holdMs: [number, number];
+  gapMs: [number, number];
 };
+
+function range(name: string, text: string): [number, number] {
+  const [low, high = low] = text.split('-').map(Number);
+  if (!(low >= 0 && high >= low)) throw new Error(`--${name} takes milliseconds or a range of them, e.g. 50-150.`);
+  return [low, high];
+}
 
 function parseOptions(argv: string[]): Options {
   const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -73,26 +88,50 @@ function parseOptions(argv: string[]): Options {
     build: !argv.includes('--no-build'),
     minify: !argv.includes('--no-minify'),
     trace: value('trace'),
-    cpuProfile: argv.includes('--cpu-profile'),
+    cpuProfile: value('cpu-profile') ?? argv.includes('--cpu-profile'),
+    appCss: value('app-css'),
     renders: argv.includes('--renders'),
     buttons: (value('buttons') ?? 'Run,Dance,Sleep,Eat').split(','),
+    holdMs: range('hold', value('hold') ?? '50-150'),
+    gapMs: range('gap', value('gap') ?? '40-100'),
   };
 }
 
-/** A plain DOM button that writes a counter into a text; `?work=N` spins N ms in the handler first. */
+/**
+ * A plain DOM button that writes a counter into a text; `?work=N` spins N ms
+ * in the handler first. `?animated=1` adds what keeps the app's frames
+ * running: an animated GIF of the pet's size, and the press feedback of the
+ * app's buttons (dimmed 50 ms into a press, fading back over 250 ms), both in
+ * plain DOM and CSS.
+ */
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;font:16px sans-serif">
+<img id="pet" hidden src="/pet.gif" alt="" style="width:281px;height:281px;object-fit:contain">
 <div id="stats"><span>0</span></div>
 <button aria-label="Run" id="run" style="width:100px;height:100px;margin:40px">Run</button>
 <script>
-  const work = Number(new URLSearchParams(location.search).get('work')) || 0;
+  const query = new URLSearchParams(location.search);
+  const work = Number(query.get('work')) || 0;
+  const button = document.getElementById('run');
   let n = 0;
-  document.getElementById('run').addEventListener('click', () => {
+  button.addEventListener('click', () => {
     const until = performance.now() + work;
     while (performance.now() < until) {}
     n += 2;
     document.querySelector('#stats span').textContent = String(n);
   });
+  if (query.get('animated')) {
+    document.getElementById('pet').hidden = false;
+    let dim;
+    button.addEventListener('pointerdown', () => {
+      dim = setTimeout(() => { button.style.transition = 'opacity 0s'; button.style.opacity = '0.2'; }, 50);
+    });
+    button.addEventListener('pointerup', () => {
+      clearTimeout(dim);
+      button.style.transition = 'opacity 0.25s';
+      button.style.opacity = '1';
+    });
+  }
 </script></body></html>`;
 
 /**
@@ -117,7 +156,12 @@ const MEASURE_IN_PAGE = `(() => {
       if (!target) throw new Error('nothing matches ' + selector);
       const before = target.textContent;
       let releasedAt = null;
-      const onRelease = (event) => { if (releasedAt === null) releasedAt = event.timeStamp; };
+      let dispatchedAt = null;
+      const onRelease = (event) => {
+        if (releasedAt !== null) return;
+        releasedAt = event.timeStamp;
+        dispatchedAt = performance.now();
+      };
       window.addEventListener('pointerup', onRelease, true);
       this.pending = new Promise((resolve, reject) => {
         const timeout = setTimeout(() => { observer.disconnect(); reject(new Error('the text did not change within 5 s')); }, 5000);
@@ -131,7 +175,7 @@ const MEASURE_IN_PAGE = `(() => {
             channel.port1.onmessage = () => {
               window.removeEventListener('pointerup', onRelease, true);
               const paintedAt = performance.now();
-              resolve({ releasedAt, changedAt, paintedAt });
+              resolve({ releasedAt, dispatchedAt, changedAt, paintedAt });
             };
             channel.port2.postMessage(null);
           });
@@ -188,9 +232,14 @@ const COUNT_RENDERS_IN_PAGE = `(() => {
   window.__renderCounts = { reset() { counts.clear(); }, read() { return [...counts.entries()]; } };
 })();`;
 
-type PressTiming = { releasedAt: number | null; changedAt: number; paintedAt: number };
+const BARE = 'bare page';
+const ANIMATED_BARE = 'bare page, animated';
+const APP = 'Pebbit local game';
 
-type Row = { name: string; latencies: number[]; handler: number[]; eventTimings: number[] };
+type PressTiming = { releasedAt: number | null; dispatchedAt: number; changedAt: number; paintedAt: number };
+
+/** Per press: the whole latency, and its parts (input delay, handlers until the change, change until painted). */
+type Row = { name: string; latencies: number[]; inputDelay: number[]; handler: number[]; painting: number[]; eventTimings: number[] };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -202,23 +251,47 @@ async function measurePresses(page: Page, buttons: string[], targetSelector: str
     if (!box) throw new Error(`${selector} is not on the screen.`);
     centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
+  const session = await page.context().newCDPSession(page);
   const latencies: number[] = [];
+  const inputDelay: number[] = [];
   const handler: number[] = [];
-  for (let press = 0; press < options.presses; press += 1) {
-    const { x, y } = centres[press % centres.length];
-    if (options.input === 'mouse') await page.mouse.move(x, y);
+  const painting: number[] = [];
+  for (let count = 0; count < options.presses; count += 1) {
+    const { x, y } = centres[count % centres.length];
     await page.evaluate(`window.__pressLatency.arm(${JSON.stringify(targetSelector)})`);
-    if (options.input === 'touch') await page.touchscreen.tap(x, y);
-    else await page.mouse.click(x, y);
+    await press(page, session, options, x, y);
     const timing = (await page.evaluate('window.__pressLatency.result()')) as PressTiming;
     if (timing.releasedAt === null) throw new Error(`${name}: the text changed without a pointerup; is the button covered?`);
     latencies.push(timing.paintedAt - timing.releasedAt);
-    handler.push(timing.changedAt - timing.releasedAt);
+    inputDelay.push(timing.dispatchedAt - timing.releasedAt);
+    handler.push(timing.changedAt - timing.dispatchedAt);
+    painting.push(timing.paintedAt - timing.changedAt);
     // People do not press at frame rate; a varying gap also spreads the presses over the frame's phase.
-    await pause(40 + Math.random() * 60);
+    await pause(within(options.gapMs));
   }
   const eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
-  return { name, latencies, handler, eventTimings };
+  return { name, latencies, inputDelay, handler, painting, eventTimings };
+}
+
+/** A time drawn evenly from a range of milliseconds. */
+const within = ([low, high]: readonly [number, number]) => low + Math.random() * (high - low);
+
+/**
+ * One press at (x, y) through the DevTools protocol's input events: down,
+ * held as long as a person holds a tap, released.
+ */
+async function press(page: Page, session: CDPSession, options: Options, x: number, y: number): Promise<void> {
+  const hold = within(options.holdMs);
+  if (options.input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await pause(hold);
+    await page.mouse.up();
+    return;
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await pause(hold);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 function percentile(values: number[], p: number): number {
@@ -239,7 +312,11 @@ async function newPhonePage(browser: Browser, options: Options): Promise<Page> {
 }
 
 async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
-  const server = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE));
+  const pet = readFileSync(join(root, 'src', 'lib', 'media', 'gif', 'running-bebo.gif'));
+  const server = http.createServer((req, res) => {
+    if (req.url === '/pet.gif') res.writeHead(200, { 'Content-Type': 'image/gif' }).end(pet);
+    else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
@@ -287,25 +364,32 @@ Self time during the app's presses, ms per press (heaviest 25)`);
 function printRows(rows: Row[], options: Options): void {
   const ms = (value: number) => value.toFixed(1).padStart(7);
   console.log(`\nPress (${options.input}) → first frame painted with the new value, ${options.presses} presses per page, ms`);
-  console.log(`${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | handler median | event timing ≥16 / ≥50`);
-  for (const { name, latencies, handler, eventTimings } of rows) {
+  console.log(`${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | medians: input  handlers    paint | event timing ≥16 / ≥50`);
+  for (const { name, latencies, inputDelay, handler, painting, eventTimings } of rows) {
     const over = (limit: number) => String(latencies.filter((latency) => latency >= limit).length).padStart(7);
     const timed = (limit: number) => eventTimings.filter((duration) => duration >= limit).length;
     console.log(
       `${name.padEnd(26)}${ms(percentile(latencies, 50))} ${ms(percentile(latencies, 95))} ${ms(Math.max(...latencies))} ${over(16)} ${over(50)} |` +
-        ` ${ms(percentile(handler, 50)).padStart(14)} | ${timed(16)} / ${timed(50)}`,
+        `         ${ms(percentile(inputDelay, 50))}  ${ms(percentile(handler, 50))}  ${ms(percentile(painting, 50))} | ${timed(16)} / ${timed(50)}`,
     );
   }
-  const bare = rows.find((row) => row.name === 'bare page');
-  const app = rows.find((row) => row.name === 'Pebbit local game');
-  if (!bare || !app) return;
-  const medianGap = percentile(app.latencies, 50) - percentile(bare.latencies, 50);
-  const p95Gap = percentile(app.latencies, 95) - percentile(bare.latencies, 95);
-  const slowest = Math.max(...app.latencies);
+  const app = rows.find((row) => row.name === APP);
+  if (!app) return;
+  console.log('');
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.log(`\napp − bare: median ${medianGap.toFixed(1)} ms (goal ≤ 4: ${verdict(medianGap <= 4)}),` +
-    ` p95 ${p95Gap.toFixed(1)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)}),` +
-    ` slowest press ${slowest.toFixed(1)} ms (goal < 50: ${verdict(slowest < 50)})`);
+  for (const reference of [BARE, ANIMATED_BARE]) {
+    const bare = rows.find((row) => row.name === reference);
+    if (!bare) continue;
+    const medianGap = percentile(app.latencies, 50) - percentile(bare.latencies, 50);
+    const p95Gap = percentile(app.latencies, 95) - percentile(bare.latencies, 95);
+    console.log(
+      `app − ${reference}:`.padEnd(30) +
+        `median ${medianGap.toFixed(1).padStart(5)} ms (goal ≤ 4: ${verdict(medianGap <= 4)}),` +
+        ` p95 ${p95Gap.toFixed(1).padStart(5)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)})`,
+    );
+  }
+  const slowest = Math.max(...app.latencies);
+  console.log(`app's slowest press: ${slowest.toFixed(1)} ms (goal < 50: ${verdict(slowest < 50)})`);
 }
 
 async function main() {
@@ -325,9 +409,13 @@ async function main() {
     for (const work of options.bareWork) {
       const bare = await newPhonePage(browser, options);
       await bare.goto(`${bareSite.url}?work=${work}`);
-      rows.push(await measurePresses(bare, ['#run'], '#stats', options, work === 0 ? 'bare page' : `bare page + ${work} ms work`));
+      rows.push(await measurePresses(bare, ['#run'], '#stats', options, work === 0 ? BARE : `${BARE} + ${work} ms work`));
       await bare.context().close();
     }
+    const animated = await newPhonePage(browser, options);
+    await animated.goto(`${bareSite.url}?animated=1`);
+    rows.push(await measurePresses(animated, ['#run'], '#stats', options, ANIMATED_BARE));
+    await animated.context().close();
 
     const app = await newPhonePage(browser, options);
     await app.goto(web.url);
@@ -337,16 +425,16 @@ async function main() {
     await app.getByTestId('stats-panel').waitFor();
     await app.getByRole('button', { name: 'Run' }).waitFor();
     await pause(500);
-    if (process.env.BENCH_CSS) await app.addStyleTag({ content: process.env.BENCH_CSS });
+    if (options.appCss) await app.addStyleTag({ content: options.appCss });
     const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
     if (options.renders) await app.evaluate('window.__renderCounts.reset()');
     const profiler = options.cpuProfile ? await startCpuProfile(app) : undefined;
     if (options.trace) await browser.startTracing(app, { path: options.trace, screenshots: false });
-    rows.push(await measurePresses(app, buttons, '[data-testid="stats-panel"]', options, 'Pebbit local game'));
+    rows.push(await measurePresses(app, buttons, '[data-testid="stats-panel"]', options, APP));
     if (options.trace) await browser.stopTracing();
     if (profiler) {
       const profile = await profiler.stop();
-      if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+      if (typeof options.cpuProfile === 'string') writeFileSync(options.cpuProfile, JSON.stringify(profile));
       printProfile(profile, options.presses);
     }
     if (options.renders) {
