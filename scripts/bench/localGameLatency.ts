@@ -9,8 +9,16 @@
  * when the browser received the input) to the end of the first frame whose
  * rendering began after the DOM showed the new text: a frame callback
  * requested once the text changed, then a task posted from it, which runs
- * after that frame's paint. The browser's own Event Timing figures (press to
- * next paint, in 8 ms steps, reported from 16 ms up) are printed beside.
+ * after that frame's paint. Each press is also split into its input delay
+ * (time stamp to the start of dispatch), the handlers (to the changed text)
+ * and the painting (to the painted frame, waiting for the frame included).
+ * The browser's own Event Timing counts (press to the next frame's
+ * presentation, in 8 ms steps, reported from 16 ms up) are printed beside.
+ *
+ * Two references run in the same browser: the bare page, and the same page
+ * with what keeps the app's frames running (an animated GIF and the buttons'
+ * dim-and-fade press feedback). A page whose compositor is already producing
+ * frames paints a change at the next frame; an idle page paints it at once.
  *
  *   npx tsx scripts/bench/localGameLatency.ts [options]
  *     --presses=N        presses per page (default 120)
