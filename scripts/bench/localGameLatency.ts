@@ -1,107 +1,459 @@
 /**
  * Benchmark: how long from a press of a local game button until the first
- * frame in which the stats column shows the new value, beside the same
- * figure for a bare page whose button only changes a text. Prints the median
- * and 95th percentile of each over 100 presses, and their ratio.
+ * frame painted with the new stats, beside a bare page whose plain DOM button
+ * only changes a text, in the same browser and run.
  *
- *   npx tsx scripts/bench/localGameLatency.ts   (builds the web export first unless --no-build)
+ * Presses are real input: Playwright sends mouse (or touch) events through
+ * the DevTools protocol, so the browser runs its whole input path. Each press
+ * is timed in the page's clock from the release's `pointerup` time stamp (set
+ * when the browser received the input) to the end of the first frame whose
+ * rendering began after the DOM showed the new text: a frame callback
+ * requested once the text changed, then a task posted from it, which runs
+ * after that frame's paint. Each press is also split into its input delay
+ * (time stamp to the start of dispatch), the handlers (to the changed text)
+ * and the painting (to the painted frame, waiting for the frame included).
+ * The browser's own Event Timing counts (press to the next frame's
+ * presentation, in 8 ms steps, reported from 16 ms up) are printed beside.
+ *
+ * Two references run in the same browser: the bare page, and the same page
+ * with what keeps the app's frames running (an animated GIF and the buttons'
+ * dim-and-fade press feedback). A page whose compositor is already producing
+ * frames paints a change at the next frame; an idle page paints it at once.
+ *
+ *   npx tsx scripts/bench/localGameLatency.ts [options]
+ *     --presses=N        presses per page (default 120)
+ *     --bare-work=0,5,10 busy work (ms) added to the bare page's handler, one bare row each;
+ *                        the figures must grow with it, which shows the method sees handler time
+ *     --input=touch      taps through the touch screen instead of mouse clicks
+ *     --buttons=Run      the app's buttons pressed in turn (default all four: each press
+ *                        then changes the pet's animation as well as the stats)
+ *     --hold=50-150      how long each press is held, ms, drawn evenly from the range: about
+ *                        as long as people hold a tap (the app dims a button 50 ms into a press)
+ *     --gap=40-100       pause after each painted press, ms
+ *     --no-build         reuse the last export in dist-bench/
+ *     --trace=FILE       write a Chrome performance trace of the app's presses
+ *     --cpu-profile[=FILE] print the functions that take the most time during the app's presses
+ *                        (with --no-minify their names are readable); FILE keeps the profile
+ *     --app-css=CSS      a style sheet laid over the app for experiments, e.g. hiding the pet's
+ *                        animation: '[data-testid^="avatar-animation"] { display: none }'
+ *     --renders          print which components each press draws again (use with --no-minify)
+ *
+ * It builds the release web export with the local stack's addresses (the stack
+ * runs on free ports for the run), serves it on a free port, and switches the
+ * app to local mode through the settings screen, as a person would.
  */
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, Page } from 'playwright-core';
+import { Browser, CDPSession, chromium, Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
 import { startLocalStack } from '../../localstack/start';
+import { localStackSettings, SETTING_VARIABLES } from '../../src/config/localDefaults';
+import type { SettingName } from '../../src/config/settings';
 
 const root = join(__dirname, '..', '..');
-const PRESSES = 100;
-const WEB_PORT = 8089;
+const distDir = join(root, 'dist-bench');
 
-const BARE_PAGE = `<!doctype html><html><body>
-<button aria-label="Run" id="run">Run</button><div id="stats"><span>0</span></div>
-<script>let n = 0; document.getElementById('run').addEventListener('click', () => {
-  n += 2; document.querySelector('#stats span').textContent = String(n); });</script></body></html>`;
+type Options = {
+  presses: number;
+  bareWork: number[];
+  input: 'mouse' | 'touch';
+  build: boolean;
+  minify: boolean;
+  trace?: string;
+  /** true prints the summary; a file name also keeps the whole profile there. */
+  cpuProfile: boolean | string;
+  appCss?: string;
+  renders: boolean;
+  buttons: string[];
+  holdMs: [number, number];
+  gapMs: [number, number];
+};
 
-// Runs in the page. Kept as plain text: the TypeScript runner would add
-// helpers to a compiled function that do not exist in the page.
-const MEASURE_IN_PAGE = `async ({ buttonSelector, targetSelector, presses }) => {
-  const button = document.querySelector(buttonSelector);
-  const target = document.querySelector(targetSelector);
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const results = [];
-  for (let press = 0; press < presses; press += 1) {
-    await nextFrame();
-    const before = target.textContent;
-    results.push(await new Promise((resolve) => {
-      let start = 0;
-      const observer = new MutationObserver(() => {
-        if (target.textContent === before) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - start));
-      });
-      observer.observe(target, { subtree: true, childList: true, characterData: true });
-      start = performance.now();
-      button.click();
-    }));
-  }
-  return results;
-}`;
+function range(name: string, text: string): [number, number] {
+  const [low, high = low] = text.split('-').map(Number);
+  if (!(low >= 0 && high >= low)) throw new Error(`--${name} takes milliseconds or a range of them, e.g. 50-150.`);
+  return [low, high];
+}
+
+function parseOptions(argv: string[]): Options {
+  const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const presses = Number(value('presses') ?? 120);
+  const bareWork = (value('bare-work') ?? '0').split(',').map(Number);
+  const input = value('input') ?? 'mouse';
+  if (!Number.isInteger(presses) || presses < 1) throw new Error('--presses takes a whole number above 0.');
+  if (bareWork.some((ms) => !Number.isFinite(ms) || ms < 0)) throw new Error('--bare-work takes milliseconds, e.g. 0,5,10.');
+  if (input !== 'mouse' && input !== 'touch') throw new Error('--input is mouse or touch.');
+  return {
+    presses,
+    bareWork,
+    input,
+    build: !argv.includes('--no-build'),
+    minify: !argv.includes('--no-minify'),
+    trace: value('trace'),
+    cpuProfile: value('cpu-profile') ?? argv.includes('--cpu-profile'),
+    appCss: value('app-css'),
+    renders: argv.includes('--renders'),
+    buttons: (value('buttons') ?? 'Run,Dance,Sleep,Eat').split(','),
+    holdMs: range('hold', value('hold') ?? '50-150'),
+    gapMs: range('gap', value('gap') ?? '40-100'),
+  };
+}
 
 /**
- * Presses the button in the page and measures, in the page's clock, until the
- * frame after the target's text changed begins: that frame shows the change.
+ * A plain DOM button that writes a counter into a text; `?work=N` spins N ms
+ * in the handler first. `?animated=1` adds what keeps the app's frames
+ * running: an animated GIF of the pet's size, and the press feedback of the
+ * app's buttons (dimmed 50 ms into a press, fading back over 250 ms), both in
+ * plain DOM and CSS.
  */
-async function pressLatencies(page: Page, buttonSelector: string, targetSelector: string, presses: number): Promise<number[]> {
-  return page.evaluate(`(${MEASURE_IN_PAGE})(${JSON.stringify({ buttonSelector, targetSelector, presses })})`) as Promise<number[]>;
+const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body style="margin:0;font:16px sans-serif">
+<img id="pet" hidden src="/pet.gif" alt="" style="width:281px;height:281px;object-fit:contain">
+<div id="stats"><span>0</span></div>
+<button aria-label="Run" id="run" style="width:100px;height:100px;margin:40px">Run</button>
+<script>
+  const query = new URLSearchParams(location.search);
+  const work = Number(query.get('work')) || 0;
+  const button = document.getElementById('run');
+  let n = 0;
+  button.addEventListener('click', () => {
+    const until = performance.now() + work;
+    while (performance.now() < until) {}
+    n += 2;
+    document.querySelector('#stats span').textContent = String(n);
+  });
+  if (query.get('animated')) {
+    document.getElementById('pet').hidden = false;
+    let dim;
+    button.addEventListener('pointerdown', () => {
+      dim = setTimeout(() => { button.style.transition = 'opacity 0s'; button.style.opacity = '0.2'; }, 50);
+    });
+    button.addEventListener('pointerup', () => {
+      clearTimeout(dim);
+      button.style.transition = 'opacity 0.25s';
+      button.style.opacity = '1';
+    });
+  }
+</script></body></html>`;
+
+/**
+ * Installed in every page before its scripts. Kept as plain text: the
+ * TypeScript runner would add helpers to a compiled function that do not
+ * exist in the page.
+ */
+const MEASURE_IN_PAGE = `(() => {
+  const eventTimes = new Map();
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.interactionId) continue;
+        eventTimes.set(entry.interactionId, Math.max(eventTimes.get(entry.interactionId) || 0, entry.duration));
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  } catch (error) {}
+  window.__pressLatency = {
+    /** Watches the next press: resolves with its timings once the frame showing a new text has been painted. */
+    arm(selector) {
+      const target = document.querySelector(selector);
+      if (!target) throw new Error('nothing matches ' + selector);
+      const before = target.textContent;
+      let releasedAt = null;
+      let dispatchedAt = null;
+      const onRelease = (event) => {
+        if (releasedAt !== null) return;
+        releasedAt = event.timeStamp;
+        dispatchedAt = performance.now();
+      };
+      window.addEventListener('pointerup', onRelease, true);
+      this.pending = new Promise((resolve, reject) => {
+        const timeout = setTimeout(() => { observer.disconnect(); reject(new Error('the text did not change within 5 s')); }, 5000);
+        const observer = new MutationObserver(() => {
+          if (target.textContent === before) return;
+          observer.disconnect();
+          clearTimeout(timeout);
+          const changedAt = performance.now();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              window.removeEventListener('pointerup', onRelease, true);
+              const paintedAt = performance.now();
+              resolve({ releasedAt, dispatchedAt, changedAt, paintedAt });
+            };
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(target, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    result() { return this.pending; },
+    /** The longest Event Timing duration of each interaction that reached 16 ms. */
+    eventDurations() { return [...eventTimes.values()]; },
+  };
+})();`;
+
+/**
+ * With --renders: a stand-in for the React developer tools' hook, installed
+ * before React loads, that counts the components each commit rendered again.
+ * A fiber rendered when it is a new object since the last commit and did work
+ * (function components) or got new props (host elements).
+ */
+const COUNT_RENDERS_IN_PAGE = `(() => {
+  const counts = new Map();
+  let lastSeen = new WeakSet();
+  const nameOf = (fiber) => {
+    if (typeof fiber.type === 'string') return fiber.type;
+    const type = fiber.type && (fiber.type.type || fiber.type.render || fiber.type);
+    return (fiber.type && fiber.type.displayName) || (type && (type.displayName || type.name)) || null;
+  };
+  const walk = (fiber, seen) => {
+    for (let node = fiber; node; node = node.sibling) {
+      seen.add(node);
+      if (!lastSeen.has(node)) {
+        const host = typeof node.type === 'string';
+        const rendered = host ? node.alternate && node.alternate.memoizedProps !== node.memoizedProps : (node.flags & 1) === 1;
+        const name = nameOf(node);
+        if (rendered && name) counts.set(name, (counts.get(name) || 0) + 1);
+      }
+      if (node.child) walk(node.child, seen);
+    }
+  };
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const seen = new WeakSet();
+      walk(root.current, seen);
+      lastSeen = seen;
+    },
+  };
+  window.__renderCounts = { reset() { counts.clear(); }, read() { return [...counts.entries()]; } };
+})();`;
+
+const BARE = 'bare page';
+const ANIMATED_BARE = 'bare page, animated';
+const APP = 'Pebbit local game';
+
+type PressTiming = { releasedAt: number | null; dispatchedAt: number; changedAt: number; paintedAt: number };
+
+/** Per press: the whole latency, and its parts (input delay, handlers until the change, change until painted). */
+type Row = { name: string; latencies: number[]; inputDelay: number[]; handler: number[]; painting: number[]; eventTimings: number[] };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Presses each button in turn and times every press from release to the painted change of the target. */
+async function measurePresses(page: Page, buttons: string[], targetSelector: string, options: Options, name: string): Promise<Row> {
+  const centres = [];
+  for (const selector of buttons) {
+    const box = await page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not on the screen.`);
+    centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  const session = await page.context().newCDPSession(page);
+  const latencies: number[] = [];
+  const inputDelay: number[] = [];
+  const handler: number[] = [];
+  const painting: number[] = [];
+  for (let count = 0; count < options.presses; count += 1) {
+    const { x, y } = centres[count % centres.length];
+    await page.evaluate(`window.__pressLatency.arm(${JSON.stringify(targetSelector)})`);
+    await press(page, session, options, x, y);
+    const timing = (await page.evaluate('window.__pressLatency.result()')) as PressTiming;
+    if (timing.releasedAt === null) throw new Error(`${name}: the text changed without a pointerup; is the button covered?`);
+    latencies.push(timing.paintedAt - timing.releasedAt);
+    inputDelay.push(timing.dispatchedAt - timing.releasedAt);
+    handler.push(timing.changedAt - timing.dispatchedAt);
+    painting.push(timing.paintedAt - timing.changedAt);
+    // People do not press at frame rate; a varying gap also spreads the presses over the frame's phase.
+    await pause(within(options.gapMs));
+  }
+  const eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
+  return { name, latencies, inputDelay, handler, painting, eventTimings };
+}
+
+/** A time drawn evenly from a range of milliseconds. */
+const within = ([low, high]: readonly [number, number]) => low + Math.random() * (high - low);
+
+/**
+ * One press at (x, y) through the DevTools protocol's input events: down,
+ * held as long as a person holds a tap, released.
+ */
+async function press(page: Page, session: CDPSession, options: Options, x: number, y: number): Promise<void> {
+  const hold = within(options.holdMs);
+  if (options.input === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await pause(hold);
+    await page.mouse.up();
+    return;
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await pause(hold);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+async function newPhonePage(browser: Browser, options: Options): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: options.input === 'touch',
+    isMobile: options.input === 'touch',
+  });
+  await context.addInitScript(MEASURE_IN_PAGE);
+  if (options.renders) await context.addInitScript(COUNT_RENDERS_IN_PAGE);
+  return context.newPage();
+}
+
+async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
+  const pet = readFileSync(join(root, 'src', 'lib', 'media', 'gif', 'running-bebo.gif'));
+  const server = http.createServer((req, res) => {
+    if (req.url === '/pet.gif') res.writeHead(200, { 'Content-Type': 'image/gif' }).end(pet);
+    else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(BARE_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+function buildApp(collectorUrl: string, userPoolUrl: string, minify: boolean): void {
+  const settings = localStackSettings(collectorUrl, userPoolUrl);
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  for (const [name, variable] of Object.entries(SETTING_VARIABLES)) env[variable] = settings[name as SettingName];
+  const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', distDir, '--clear', ...(minify ? [] : ['--no-minify'])], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (build.status !== 0) throw new Error(`The web export failed (exit ${build.status}).`);
+}
+
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number };
+type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+async function startCpuProfile(page: Page): Promise<{ stop(): Promise<CpuProfile> }> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 50 });
+  await session.send('Profiler.start');
+  return { stop: async () => (await session.send('Profiler.stop')).profile as unknown as CpuProfile };
+}
+
+/** Self time per function over the presses, the heaviest first. */
+function printProfile(profile: CpuProfile, presses: number): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfTime = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame;
+    if (['(idle)', '(program)', '(garbage collector)'].includes(functionName) && !url) return;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    selfTime.set(name, (selfTime.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  const top = [...selfTime.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`
+Self time during the app's presses, ms per press (heaviest 25)`);
+  for (const [name, ms] of top) console.log(`${(ms / presses).toFixed(3).padStart(8)}  ${name}`);
+}
+
+function printRows(rows: Row[], options: Options): void {
+  const ms = (value: number) => value.toFixed(1).padStart(7);
+  console.log(`\nPress (${options.input}) → first frame painted with the new value, ${options.presses} presses per page, ms`);
+  console.log(`${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | medians: input  handlers    paint | event timing ≥16 / ≥50`);
+  for (const { name, latencies, inputDelay, handler, painting, eventTimings } of rows) {
+    const over = (limit: number) => String(latencies.filter((latency) => latency >= limit).length).padStart(7);
+    const timed = (limit: number) => eventTimings.filter((duration) => duration >= limit).length;
+    console.log(
+      `${name.padEnd(26)}${ms(percentile(latencies, 50))} ${ms(percentile(latencies, 95))} ${ms(Math.max(...latencies))} ${over(16)} ${over(50)} |` +
+        `         ${ms(percentile(inputDelay, 50))}  ${ms(percentile(handler, 50))}  ${ms(percentile(painting, 50))} | ${timed(16)} / ${timed(50)}`,
+    );
+  }
+  const app = rows.find((row) => row.name === APP);
+  if (!app) return;
+  console.log('');
+  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  for (const reference of [BARE, ANIMATED_BARE]) {
+    const bare = rows.find((row) => row.name === reference);
+    if (!bare) continue;
+    const medianGap = percentile(app.latencies, 50) - percentile(bare.latencies, 50);
+    const p95Gap = percentile(app.latencies, 95) - percentile(bare.latencies, 95);
+    console.log(
+      `app − ${reference}:`.padEnd(30) +
+        `median ${medianGap.toFixed(1).padStart(5)} ms (goal ≤ 4: ${verdict(medianGap <= 4)}),` +
+        ` p95 ${p95Gap.toFixed(1).padStart(5)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)})`,
+    );
+  }
+  const slowest = Math.max(...app.latencies);
+  console.log(`app's slowest press: ${slowest.toFixed(1)} ms (goal < 50: ${verdict(slowest < 50)})`);
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
-  const stack = await startLocalStack();
-  const web = await serveStatic(join(root, 'dist'), WEB_PORT);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const options = parseOptions(process.argv.slice(2));
+  const stack = await startLocalStack({ collector: { port: 0 }, userPool: { port: 0 } });
+  const stops: (() => Promise<void>)[] = [() => stack.stop()];
+  let browser: Browser | undefined;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const bare = await context.newPage();
-    await bare.setContent(BARE_PAGE);
-    const bareTimes = await pressLatencies(bare, '#run', '#stats', PRESSES);
+    if (options.build) buildApp(stack.collectorUrl, stack.userPoolUrl, options.minify);
+    const web = await serveStatic(distDir, 0);
+    stops.push(() => web.stop());
+    const bareSite = await serveBarePage();
+    stops.push(() => bareSite.stop());
+    browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 
-    const app = await context.newPage();
+    const rows: Row[] = [];
+    for (const work of options.bareWork) {
+      const bare = await newPhonePage(browser, options);
+      await bare.goto(`${bareSite.url}?work=${work}`);
+      rows.push(await measurePresses(bare, ['#run'], '#stats', options, work === 0 ? BARE : `${BARE} + ${work} ms work`));
+      await bare.context().close();
+    }
+    const animated = await newPhonePage(browser, options);
+    await animated.goto(`${bareSite.url}?animated=1`);
+    rows.push(await measurePresses(animated, ['#run'], '#stats', options, ANIMATED_BARE));
+    await animated.context().close();
+
+    const app = await newPhonePage(browser, options);
     await app.goto(web.url);
+    await app.getByTestId('home-screen').waitFor();
     await app.getByRole('button', { name: 'Open settings' }).click();
     await app.getByRole('button', { name: 'Change Game Mode' }).click();
     await app.getByTestId('stats-panel').waitFor();
-    const appTimes = await pressLatencies(app, '[aria-label="Run"]', '[data-testid="stats-panel"]', PRESSES);
-
-    const rows = [
-      ['bare page', percentile(bareTimes, 50), percentile(bareTimes, 95)],
-      ['Pebbit local game', percentile(appTimes, 50), percentile(appTimes, 95)],
-    ] as const;
-    console.log(`\nPress → first frame showing the new value, ${PRESSES} presses each (ms)`);
-    console.log('page                  median     p95');
-    for (const [name, median, p95] of rows) console.log(`${name.padEnd(20)} ${median.toFixed(2).padStart(7)} ${p95.toFixed(2).padStart(7)}`);
-    const [, bareMedian, bareP95] = rows[0];
-    const [, appMedian, appP95] = rows[1];
-    console.log(`ratio (app / bare)   ${(appMedian / bareMedian).toFixed(2).padStart(7)} ${(appP95 / bareP95).toFixed(2).padStart(7)}`);
-    console.log(`difference           ${(appMedian - bareMedian).toFixed(2).padStart(7)} ${(appP95 - bareP95).toFixed(2).padStart(7)}   (goal: within one 16.7 ms frame)`);
+    await app.getByRole('button', { name: 'Run' }).waitFor();
+    await pause(500);
+    if (options.appCss) await app.addStyleTag({ content: options.appCss });
+    const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
+    if (options.renders) await app.evaluate('window.__renderCounts.reset()');
+    const profiler = options.cpuProfile ? await startCpuProfile(app) : undefined;
+    if (options.trace) await browser.startTracing(app, { path: options.trace, screenshots: false });
+    rows.push(await measurePresses(app, buttons, '[data-testid="stats-panel"]', options, APP));
+    if (options.trace) await browser.stopTracing();
+    if (profiler) {
+      const profile = await profiler.stop();
+      if (typeof options.cpuProfile === 'string') writeFileSync(options.cpuProfile, JSON.stringify(profile));
+      printProfile(profile, options.presses);
+    }
+    if (options.renders) {
+      const counts = (await app.evaluate('window.__renderCounts.read()')) as [string, number][];
+      console.log('\nComponents drawn again, per press');
+      for (const [name, count] of counts.sort((a, b) => b[1] - a[1])) console.log(`${(count / options.presses).toFixed(2).padStart(7)}  ${name}`);
+    }
+    printRows(rows, options);
   } finally {
-    await browser.close();
-    await web.stop();
-    await stack.stop();
+    await browser?.close();
+    for (const stop of stops.reverse()) await stop();
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, ReactNode, useCallback } from 'react';
 import { StyleProp, StyleSheet, Text, TouchableOpacity, ViewStyle } from 'react-native';
 
 import { theme } from './theme';
@@ -16,13 +16,18 @@ export type ActionButtonProps = {
   children?: ReactNode;
 };
 
-/** A coloured touchable that dims while pressed: the label, the icon, then any children. */
-export function ActionButton({ buttonText, icon = '', secondaryColor, onPress, style, children }: ActionButtonProps) {
+/**
+ * A coloured touchable that dims while pressed: the label, the icon, then any
+ * children. Drawn again only when its inputs change, not with its screen.
+ */
+export const ActionButton = memo(function ActionButton({ buttonText, icon = '', secondaryColor, onPress, style, children }: ActionButtonProps) {
+  // The press event stays inside: callers get no arguments.
+  const press = useCallback(() => onPress(), [onPress]);
   return (
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={buttonText}
-      onPress={() => onPress()}
+      onPress={press}
       style={[secondaryColor ? styles.secondary : styles.primary, style]}
     >
       <Text style={styles.label}>{` ${buttonText} `}</Text>
@@ -30,7 +35,7 @@ export function ActionButton({ buttonText, icon = '', secondaryColor, onPress, s
       {children}
     </TouchableOpacity>
   );
-}
+});
 
 const styles = StyleSheet.create({
   primary: { backgroundColor: theme.color.primary },

@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 
-import { toggleLocalGameMode } from '../../actions/statsActions';
+import { setAvatarActivity } from '../../actions/activityActions';
+import { toggleLocalGameMode, updateLocalStats } from '../../actions/statsActions';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
 import { AvatarPanel } from './AvatarPanel';
+import { AvatarView } from './AvatarView';
 
 describe('AvatarPanel', () => {
   it('shows the stats column beside the pet in local mode only', () => {
@@ -23,5 +26,25 @@ describe('AvatarPanel', () => {
 
     act(() => void store.dispatch(toggleLocalGameMode(false)));
     expect(screen.queryByText('Avatar Stats')).toBeNull();
+  });
+
+  it('draws the pet again for a new activity only, never for new stats', () => {
+    const store = createAppStore({ platform: createTestPlatform(), logSink: () => {} });
+    const petDrawn = jest.fn();
+    render(
+      <Provider store={store}>
+        <Profiler id="pet" onRender={petDrawn}>
+          <AvatarView />
+        </Profiler>
+      </Provider>,
+    );
+    petDrawn.mockClear();
+
+    act(() => void store.dispatch(updateLocalStats({ stm: 2, agy: 1 })));
+    expect(petDrawn).not.toHaveBeenCalled();
+
+    act(() => void store.dispatch(setAvatarActivity('sleeping')));
+    expect(petDrawn).toHaveBeenCalled();
+    expect(screen.getByTestId('avatar-animation-tiredblob')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -43,29 +43,48 @@ export function animationFor(activity: string | null | undefined): Animation {
   return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity) ? animations[activity] : runningAnimation;
 }
 
-export type AvatarViewProps = {
-  /** What the pet acts out, e.g. "running"; empty at start. */
-  avatarActivity?: string | null;
+type PetNameProps = {
   /** The pet's name; none until the user names it. */
   pebbitName?: string | null;
 };
 
-/** The pet: its name over the animation of what it is doing (the pure view of `AvatarView`). */
-export function AvatarViewView({ avatarActivity, pebbitName }: AvatarViewProps) {
+type PetAnimationProps = {
+  /** What the pet acts out, e.g. "running"; empty at start. */
+  avatarActivity?: string | null;
+};
+
+type Styles = ReturnType<typeof buildStyles>;
+
+/**
+ * The pet: its name over the animation of what it is doing. Name and
+ * animation each follow their own store value, so a new activity swaps the
+ * picture without drawing the name again, and neither redraws on a stats change.
+ */
+export const AvatarView = memo(function AvatarView() {
   const styles = useMemo(() => buildStyles(), []);
-  const animation = animationFor(avatarActivity);
-  const name = typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'Pebbit';
   return (
     <View style={styles.column}>
-      <Text style={styles.name}>{` ${name} `}</Text>
-      <Image
-        source={animation.source}
-        style={styles.animation}
-        resizeMode="contain"
-        accessibilityLabel={animation.description}
-        testID={`avatar-animation-${animation.stem}`}
-      />
+      <PetName styles={styles} />
+      <PetAnimation styles={styles} />
     </View>
+  );
+});
+
+function PetNameView({ pebbitName, styles }: PetNameProps & { styles: Styles }) {
+  const name = typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'Pebbit';
+  return <Text style={styles.name}>{` ${name} `}</Text>;
+}
+
+function PetAnimationView({ avatarActivity, styles }: PetAnimationProps & { styles: Styles }) {
+  const animation = animationFor(avatarActivity);
+  return (
+    <Image
+      source={animation.source}
+      style={styles.animation}
+      resizeMode="contain"
+      accessibilityLabel={animation.description}
+      testID={`avatar-animation-${animation.stem}`}
+    />
   );
 }
 
@@ -78,10 +97,6 @@ function buildStyles() {
   });
 }
 
-// Binding: what the pet does and its name.
-const mapStateToProps = (state: AppState) => ({
-  avatarActivity: selectAvatarActivity(state),
-  pebbitName: selectPebbitName(state),
-});
-
-export const AvatarView = connect(mapStateToProps)(AvatarViewView);
+// Bindings: the pet's name, and what it does.
+const PetName = connect((state: AppState) => ({ pebbitName: selectPebbitName(state) }))(PetNameView);
+const PetAnimation = connect((state: AppState) => ({ avatarActivity: selectAvatarActivity(state) }))(PetAnimationView);

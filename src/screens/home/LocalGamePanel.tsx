@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Dimensions, LayoutChangeEvent, ScrollView, StyleSheet } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Dimensions, LayoutChangeEvent, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { connect } from 'react-redux';
 
 import { pressLocalGameButton } from '../../actions/localGameActions';
@@ -23,7 +23,7 @@ export function LocalGamePanelView({ pressLocalGameButton }: LocalGamePanelProps
   const styles = useMemo(() => buildStyles(), []);
   // The buttons wrap into a further column once they fill the panel's height.
   const [panelHeight, setPanelHeight] = useState<number | undefined>(undefined);
-  const onLayout = (event: LayoutChangeEvent) => setPanelHeight(event.nativeEvent.layout.height);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setPanelHeight(event.nativeEvent.layout.height), []);
 
   return (
     <ScrollView
@@ -34,11 +34,32 @@ export function LocalGamePanelView({ pressLocalGameButton }: LocalGamePanelProps
       testID="local-game-panel"
     >
       {localGameButtons.map(({ label, icon, activityName }) => (
-        <ActionButton key={label} buttonText={label} icon={icon} secondaryColor style={styles.button} onPress={() => pressLocalGameButton(activityName)} />
+        <LocalGameButton
+          key={label}
+          label={label}
+          icon={icon}
+          activityName={activityName}
+          style={styles.button}
+          pressLocalGameButton={pressLocalGameButton}
+        />
       ))}
     </ScrollView>
   );
 }
+
+type LocalGameButtonProps = {
+  label: string;
+  icon: string;
+  activityName: string;
+  style: StyleProp<ViewStyle>;
+  pressLocalGameButton: (activityName: string) => void;
+};
+
+/** One button of the game, with a press handler that stays the same from one drawing to the next. */
+const LocalGameButton = memo(function LocalGameButton({ label, icon, activityName, style, pressLocalGameButton }: LocalGameButtonProps) {
+  const onPress = useCallback(() => pressLocalGameButton(activityName), [pressLocalGameButton, activityName]);
+  return <ActionButton buttonText={label} icon={icon} secondaryColor style={style} onPress={onPress} />;
+});
 
 function buildStyles() {
   const side = Dimensions.get('window').width / 4;

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -7,18 +7,31 @@ import type { Stats } from '../../lib/statEffects';
 import { statDifference, StatDifference, statValueText } from '../../lib/statText';
 import type { AppState } from '../../store/rootReducer';
 import { selectActiveStats } from '../../store/statsReducer';
-import { selectLocalMode } from '../../store/userReducer';
 
-export type StatsPanelProps = {
-  /** The stats to list; none lists only the heading. */
+/**
+ * The pet's stats, one row each in the order they first appeared, with the
+ * change just made. The column and its heading read nothing from the store:
+ * a press draws again only the rows, and of those only the ones whose text
+ * changed.
+ */
+export const StatsPanel = memo(function StatsPanel() {
+  return (
+    <ScrollView style={styles.column} testID="stats-panel">
+      <Text style={styles.heading} accessibilityRole="header">
+        Avatar Stats
+      </Text>
+      <StatRows />
+    </ScrollView>
+  );
+});
+
+export type StatRowsProps = {
+  /** The stats to list; none lists no rows. */
   activeStats?: Stats;
-  /** The column is only shown in local mode; the avatar panel decides. */
-  localMode?: boolean;
 };
 
-/** The pet's stats, one row each in the order they first appeared, with the change just made. */
-export function StatsPanelView({ activeStats }: StatsPanelProps) {
-  const styles = useMemo(() => buildStyles(), []);
+/** The rows of the column, and the change of each stat at the last change of the shown stats. */
+function StatRowsView({ activeStats }: StatRowsProps) {
   const [shownStats, setShownStats] = useState(activeStats);
   const [difference, setDifference] = useState<StatDifference>({});
 
@@ -30,32 +43,31 @@ export function StatsPanelView({ activeStats }: StatsPanelProps) {
     if (next) setDifference(next);
   }
 
+  if (!activeStats) return null;
+  return Object.keys(activeStats).map((key) => <StatRow key={key} statKey={key} valueText={statValueText(activeStats, difference, key)} />);
+}
+
+type StatRowProps = { statKey: string; valueText: string };
+
+/** One stat: its key, then its value and change. Drawn again only when its value text changes. */
+const StatRow = memo(function StatRow({ statKey, valueText }: StatRowProps) {
+  const keyText = useMemo(() => <Text style={styles.text}>{` ${statKey}:  `}</Text>, [statKey]);
   return (
-    <ScrollView style={styles.column} testID="stats-panel">
-      <Text style={styles.heading} accessibilityRole="header">
-        Avatar Stats
-      </Text>
-      {activeStats &&
-        Object.keys(activeStats).map((key) => (
-          <View key={key} style={styles.row} testID={`stats-row-${key}`}>
-            <Text style={styles.text}>{` ${key}:  `}</Text>
-            <Text style={styles.text}>{statValueText(activeStats, difference, key)}</Text>
-          </View>
-        ))}
-    </ScrollView>
+    <View style={styles.row} testID={`stats-row-${statKey}`}>
+      {keyText}
+      <Text style={styles.text}>{valueText}</Text>
+    </View>
   );
-}
+});
 
-function buildStyles() {
-  return StyleSheet.create({
-    column: { flex: 1 },
-    heading: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, marginBottom: 4 },
-    row: { flexDirection: 'row' },
-    text: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal },
-  });
-}
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  heading: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, marginBottom: 4 },
+  row: { flexDirection: 'row' },
+  text: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal },
+});
 
-// Binding: the shown stats and the game mode.
-const mapStateToProps = (state: AppState) => ({ activeStats: selectActiveStats(state), localMode: selectLocalMode(state) });
+// Binding: the shown stats, read by the rows alone.
+const mapStateToProps = (state: AppState) => ({ activeStats: selectActiveStats(state) });
 
-export const StatsPanel = connect(mapStateToProps)(StatsPanelView);
+const StatRows = connect(mapStateToProps)(StatRowsView);
