@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { startLocalStack } from '../localstack/start';
 import { serveStatic } from '../localstack/serveStatic';
 import { findChromium } from '../e2e/support/chromium';
+import { checkSizeBudget } from './sizeBudget';
 
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -49,6 +50,9 @@ async function main() {
     const chromium = findChromium();
     run('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], { CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' });
     assertNoDevLogIn(join(root, 'dist', '_expo', 'static', 'js', 'web'));
+    const budget = checkSizeBudget(join(root, 'dist'));
+    console[budget.ok ? 'log' : 'error'](`${budget.ok ? '✔' : '✖'} ${budget.message}`);
+    if (!budget.ok) process.exit(1);
     const stack = await startLocalStack();
     const web = await serveStatic(join(root, 'dist'), WEB_PORT);
     let status = 0;

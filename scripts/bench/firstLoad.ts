@@ -30,7 +30,11 @@ const root = join(__dirname, '..', '..');
 const RUNS = Number(process.env.PEBBIT_BENCH_RUNS ?? 15);
 const GOALS = { js: 1.3, fcp: 1.2 };
 
-type Figures = { name: string; firstPaintJs: number; scripts: number; otherBytes: number; fcp: number[] };
+type Figures = { name: string; firstPaintJs: number; scripts: number; other: Record<Kind, number>; fcp: number[] };
+type Kind = 'later JS' | 'fonts' | 'pictures' | 'other';
+
+const kindOf = (path: string): Kind =>
+  path.endsWith('.js') ? 'later JS' : /\.(ttf|otf|woff2?)$/.test(path) ? 'fonts' : /\.(png|gif|jpe?g|webp|svg|ico)$/.test(path) ? 'pictures' : 'other';
 
 const blankApp = `
 import { registerRootComponent } from 'expo';
@@ -128,20 +132,26 @@ async function measure(browser: Browser, name: string, dist: string): Promise<Fi
   const scripts = firstPaintScripts(dist);
   const firstPaintJs = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src))).length, 0);
   const server = await serveStatic(dist, 0);
-  const figures: Figures = { name, firstPaintJs, scripts: scripts.length, otherBytes: 0, fcp: [] };
+  const figures: Figures = { name, firstPaintJs, scripts: scripts.length, other: { 'later JS': 0, fonts: 0, pictures: 0, other: 0 }, fcp: [] };
   try {
     // One load that counts what else arrives, then the timed loads.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const others: Promise<number>[] = [];
+    const others: Promise<void>[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       if (path === '/' || scripts.includes(path) || response.status() !== 200) return;
-      // Scripts as gzip would carry them, pictures and fonts as they are.
-      others.push(response.body().then((body) => (path.endsWith('.js') ? gzipSync(body).length : body.length)).catch(() => 0));
+      // Scripts and fonts as gzip would carry them, pictures as they are.
+      const kind = kindOf(path);
+      others.push(
+        response
+          .body()
+          .then((body) => void (figures.other[kind] += kind === 'pictures' ? body.length : gzipSync(body).length))
+          .catch(() => undefined),
+      );
     });
     await page.goto(server.url, { waitUntil: 'networkidle' });
-    figures.otherBytes = (await Promise.all(others)).reduce((sum, bytes) => sum + bytes, 0);
+    await Promise.all(others);
     await context.close();
     return figures;
   } finally {
@@ -206,11 +216,13 @@ async function main() {
 
   const rows = served.map(({ figures }) => figures);
   console.log(`\nFirst load on the web (median of ${RUNS} loads, Chromium, 390x844, loopback)\n`);
-  console.log(['app'.padEnd(34), 'JS before first paint (gzip)'.padEnd(30), 'other bytes at first load'.padEnd(27), 'FCP median'].join(''));
+  console.log(['app'.padEnd(34), 'JS before first paint (gzip)'.padEnd(30), 'FCP median'.padEnd(12), 'other bytes at first load (gzip; pictures as they are)'].join(''));
   for (const row of rows) {
-    console.log(
-      [row.name.padEnd(34), `${kb(row.firstPaintJs)} in ${row.scripts} scripts`.padEnd(30), kb(row.otherBytes).padEnd(27), `${median(row.fcp).toFixed(0)} ms`].join(''),
-    );
+    const other = Object.entries(row.other)
+      .filter(([, bytes]) => bytes > 0)
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+      .join(', ');
+    console.log([row.name.padEnd(34), `${kb(row.firstPaintJs)} in ${row.scripts} scripts`.padEnd(30), `${median(row.fcp).toFixed(0)} ms`.padEnd(12), other || 'none'].join(''));
   }
   const [blank, reference, app] = rows;
   const jsRatio = app.firstPaintJs / reference.firstPaintJs;
