@@ -1,9 +1,9 @@
 /**
- * Cloud analytics recorder on Amazon Data Firehose. Each report becomes one
- * record: a line of JSON `{name, attributes, appId, timestamp}`. Reports come
- * in from start-up on, before the SDK's code and the identity pool's
- * credentials are there: they are held, then sent in batches. The SDK caches
- * the credentials and retries each call; nothing that goes wrong reaches the app.
+ * Cloud analytics recorder on Amazon Data Firehose: each report is one record,
+ * a line of JSON `{appId, name, attributes, timestamp}`. Reports come in from
+ * start-up on, before the SDK's code and the identity pool's credentials are
+ * there: they are held, then sent in batches. The SDK caches the credentials
+ * and retries each call; nothing that goes wrong reaches the app.
  */
 import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
 
@@ -12,7 +12,7 @@ import { scrubPasswords } from '../lib/scrubPasswords';
 import { getAwsGlobalConfig, type CloudConfig, type SdkSettings } from './awsConfig';
 import { lazyModule, type Loader } from './lazyModule';
 import { problemsOf } from './productAnalytics';
-import type { CloudRecorder, Properties } from './types';
+import type { CloudRecorder } from './types';
 
 export type FirehoseSdk = typeof import('./sdk/firehoseSdk');
 /** The one way to the Firehose client's code. */
@@ -20,12 +20,9 @@ export const loadFirehoseSdk: Loader<FirehoseSdk> = lazyModule(() => import('./s
 
 export type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutCount' | 'RequestResponses'>;
 export type PutRecordBatch = (input: PutRecordBatchCommandInput) => Promise<PutRecordBatchAnswer>;
-
-/** What the recorder is configured with at start-up. */
 export type RecorderSettings = { streamName: string; appId: string; endpoint?: string; problems?: readonly string[] };
-
 export type CloudRecorderOptions = Partial<RecorderSettings> & {
-  /** The cloud SDK's global configuration; read when the recorder gets ready. */
+  /** The cloud SDK's global configuration, read when the recorder gets ready. */
   getConfig?: () => Pick<SdkSettings, 'credentials' | 'region'> | undefined;
   /** Sends a batch; a Firehose client from the global configuration by default. */
   send?: PutRecordBatch;
@@ -34,30 +31,20 @@ export type CloudRecorderOptions = Partial<RecorderSettings> & {
   /** Development log; told once, at first use, when a setting is unusable. */
   log?: (message: string) => void;
 };
-
-export type RunningCloudRecorder = CloudRecorder & {
-  configure(settings: RecorderSettings): void;
-  flush(): void;
-  /** Stops every timer and drops what is held. */
-  close(): void;
-};
+export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void; close(): void };
 
 export const RECORDER_LIMITS = Object.freeze({
-  /** Reports held at most; the oldest go first beyond that. */
-  maxHeld: 1000,
-  /** Firehose's limits per PutRecordBatch call and per record. */
-  maxBatchRecords: 500,
+  maxHeld: 1000, // the oldest reports go first beyond that
+  maxBatchRecords: 500, // Firehose's limits per PutRecordBatch call and per record
   maxBatchBytes: 4 * 1024 * 1024,
   maxRecordBytes: 1000 * 1024,
   maxAttempts: 3,
-  /** Pause between the first held report and its batch going out. */
-  sendDelayMs: 500,
-  /** Pauses before getting ready again after a failure: doubling up to the cap. */
-  firstRetryMs: 5_000,
+  sendDelayMs: 500, // gathers the reports of a short while into one call
+  firstRetryMs: 5_000, // pauses before getting ready again: doubling up to the cap
   maxRetryMs: 300_000,
 });
 
-/** A report as JSON text, without the application ID, which start-up may not have given yet. */
+/** A report as JSON text without the application ID, which start-up may not have given yet. */
 type Held = { line: string; attempts: number };
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
@@ -65,21 +52,39 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   const log = options.log ?? ((message: string) => console.warn(message));
   const limits = RECORDER_LIMITS;
   let settings: RecorderSettings | undefined;
-  let held: Held[] = [];
   let isOff: boolean | undefined;
+  let held: Held[] = [];
   let put: PutRecordBatch | undefined;
   let isBusy = false;
   let failures = 0;
   let nextDelay: number = limits.sendDelayMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** At first use: says once why the recorder is off, if it is. */
-  const checkOff = (current: RecorderSettings): boolean => {
+  const hold = (entries: Held[], atFront = false) => {
+    held = (atFront ? [...entries, ...held] : [...held, ...entries]).slice(-limits.maxHeld);
+  };
+  const later = (delay: number, step: () => void) => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      step();
+    }, delay);
+  };
+  const retryLater = () => later(Math.min(limits.firstRetryMs * 2 ** failures++, limits.maxRetryMs), wake);
+  const settle = (work: Promise<unknown>) => {
+    isBusy = true;
+    work.catch(dropFailure).finally(() => {
+      isBusy = false;
+      wake();
+    });
+  };
+
+  /** At first use, says once why the recorder is off, if it is. */
+  const checkOff = ({ streamName, appId, endpoint, problems = [] }: RecorderSettings): boolean => {
     if (isOff === undefined) {
-      const reasons = [...(current.problems ?? [])];
-      if (!current.streamName) reasons.push('The Firehose stream name is empty.');
-      if (!current.appId) reasons.push('The analytics application ID is empty.');
-      if (!send && !current.endpoint) reasons.push('The Firehose endpoint is empty.');
+      const reasons = [...problems];
+      if (!streamName) reasons.push('The Firehose stream name is empty.');
+      if (!appId) reasons.push('The analytics application ID is empty.');
+      if (!send && !endpoint) reasons.push('The Firehose endpoint is empty.');
       isOff = reasons.length > 0;
       if (isOff) log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
     }
@@ -87,70 +92,39 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
     return isOff;
   };
 
-  const hold = (entries: Held[], atFront = false) => {
-    held = (atFront ? [...entries, ...held] : [...held, ...entries]).slice(-limits.maxHeld);
-  };
-
-  /** Moves on: gets ready, or sends the next batch, or waits; one step at a time. */
-  const wake = () => {
+  /** One step at a time: get ready (credentials, then the client), or send the next batch after a pause. */
+  function wake() {
     if (!settings || isBusy || timer !== undefined || held.length === 0 || checkOff(settings)) return;
-    const current = settings;
-    if (!put) {
-      isBusy = true;
-      Promise.resolve()
-        .then(async () => {
-          const config = getConfig();
-          if (!config) throw new Error('The cloud SDK has no global configuration yet.');
-          await config.credentials();
-          if (send) return send;
-          const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
-          const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint: current.endpoint });
-          return (input: PutRecordBatchCommandInput) => client.send(new PutRecordBatchCommand(input));
-        })
-        .then((ready) => {
-          put = ready;
-          nextDelay = limits.sendDelayMs;
-        }, retryLater)
-        .finally(done);
-      return;
-    }
-    timer = setTimeout(() => sendBatch(put as PutRecordBatch, current), nextDelay);
-  };
-
-  const done = () => {
-    isBusy = false;
-    wake();
-  };
-
-  function retryLater() {
-    const delay = Math.min(limits.firstRetryMs * 2 ** failures, limits.maxRetryMs);
-    failures += 1;
-    timer = setTimeout(() => {
-      timer = undefined;
-      wake();
-    }, delay);
+    const { endpoint } = settings;
+    if (put) return later(nextDelay, sendBatch);
+    const getReady = async (): Promise<PutRecordBatch> => {
+      const config = getConfig();
+      if (!config) throw new Error('The cloud SDK has no global configuration yet.');
+      await config.credentials();
+      if (send) return send;
+      const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
+      const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint });
+      return (input) => client.send(new PutRecordBatchCommand(input));
+    };
+    settle(getReady().then((ready) => void ((put = ready), (nextDelay = limits.sendDelayMs)), retryLater));
   }
 
-  const sendBatch = (sendNow: PutRecordBatch, current: RecorderSettings) => {
-    timer = undefined;
-    if (isOff || isBusy || held.length === 0) return;
-    const encoder = new TextEncoder();
-    const appId = JSON.stringify(current.appId);
+  function sendBatch() {
+    if (!put || !settings || isOff || isBusy || held.length === 0) return;
+    const appId = JSON.stringify(settings.appId);
     const records: Uint8Array[] = [];
-    for (let bytes = 0; records.length < Math.min(held.length, limits.maxBatchRecords); ) {
-      const data = encoder.encode(`{"appId":${appId},${held[records.length].line.slice(1)}\n`);
-      bytes += data.byteLength;
-      if (bytes > limits.maxBatchBytes) break;
+    let bytes = 0;
+    while (records.length < Math.min(held.length, limits.maxBatchRecords)) {
+      const data = new TextEncoder().encode(`{"appId":${appId},${held[records.length].line.slice(1)}\n`);
+      if ((bytes += data.byteLength) > limits.maxBatchBytes) break;
       records.push(data);
     }
-    const batch = held.slice(0, records.length);
-    held = held.slice(records.length);
+    const batch = held.splice(0, records.length);
     const requeue = (entries: Held[]) =>
-      hold(entries.map((entry) => ({ ...entry, attempts: entry.attempts + 1 })).filter((entry) => entry.attempts < limits.maxAttempts), true);
-    isBusy = true;
-    Promise.resolve()
-      .then(() => sendNow({ DeliveryStreamName: current.streamName, Records: records.map((data) => ({ Data: data })) }))
-      .then(
+      hold(entries.map(({ line, attempts }) => ({ line, attempts: attempts + 1 })).filter(({ attempts }) => attempts < limits.maxAttempts), true);
+    const sent = Promise.resolve().then(() => (put as PutRecordBatch)({ DeliveryStreamName: settings?.streamName, Records: records.map((Data) => ({ Data })) }));
+    settle(
+      sent.then(
         (answer) => {
           failures = 0;
           const failed = batch.filter((_, index) => answer?.RequestResponses?.[index]?.ErrorCode);
@@ -159,26 +133,26 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
           nextDelay = failed.length > 0 ? limits.firstRetryMs : held.length > 0 ? 0 : limits.sendDelayMs;
         },
         () => {
-          requeue(batch);
           // No network or refused credentials: get ready anew after a pause.
+          requeue(batch);
           put = undefined;
           retryLater();
         },
-      )
-      .finally(done);
-  };
+      ),
+    );
+  }
 
   const recorder: RunningCloudRecorder = {
     configure(next) {
       settings = next;
       wake();
     },
-    record(name: string, attributes: Properties) {
+    record(name, attributes) {
       try {
         if (isOff) return;
         const line = JSON.stringify({ name, attributes: scrubPasswords(attributes ?? {}), timestamp: new Date(now()).toISOString() });
         // With room for the application ID, which joins the line when it is sent.
-        if (new TextEncoder().encode(line).byteLength + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is larger than Firehose takes.`);
+        if (new TextEncoder().encode(line).byteLength + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is too large.`);
         hold([{ line, attempts: 0 }]);
         wake();
       } catch (error) {
@@ -186,10 +160,10 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
       }
     },
     flush() {
-      if (timer !== undefined && put) {
-        clearTimeout(timer);
-        sendBatch(put, settings as RecorderSettings);
-      } else wake();
+      if (timer === undefined || !put) return wake();
+      clearTimeout(timer);
+      timer = undefined;
+      sendBatch();
     },
     close() {
       isOff = true;
@@ -198,18 +172,13 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
       timer = undefined;
     },
   };
-  if (options.streamName !== undefined && options.appId !== undefined) {
-    recorder.configure({ streamName: options.streamName, appId: options.appId, endpoint: options.endpoint, problems: options.problems });
-  }
+  const { streamName, appId, endpoint, problems } = options;
+  if (streamName !== undefined && appId !== undefined) recorder.configure({ streamName, appId, endpoint, problems });
   return recorder;
 }
 
 /** The recorder's settings in the cloud configuration record. */
 export function recorderSettingsOf(config: CloudConfig): RecorderSettings {
-  return {
-    streamName: config.firehoseStreamName,
-    appId: config.analyticsAppId,
-    endpoint: config.firehoseEndpoint,
-    problems: problemsOf(['firehoseStreamName', 'firehoseEndpoint', 'analyticsAppId', 'awsIdentityPoolId', 'awsCognitoIdentityEndpoint']),
-  };
+  const problems = problemsOf(['firehoseStreamName', 'firehoseEndpoint', 'analyticsAppId', 'awsIdentityPoolId', 'awsCognitoIdentityEndpoint']);
+  return { streamName: config.firehoseStreamName, appId: config.analyticsAppId, endpoint: config.firehoseEndpoint, problems };
 }
