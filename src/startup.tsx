@@ -15,7 +15,7 @@ import { App } from './App';
 import { settings } from './config/settings';
 import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
-import { afterFirstFrame, markFirstFrameDrawn } from './platform/lazyModule';
+import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
 
 installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', loadSdk: afterFirstFrame(loadSentrySdk) });
 initAWS();
@@ -35,11 +35,8 @@ if (process.env.EXPO_PUBLIC_BENCH_SLOW_START === '1') {
 }
 
 function Root() {
-  useEffect(() => {
-    // The cloud SDKs load once the first frame is on screen: after this
-    // commit, the next animation frame, then the task after its paint.
-    requestAnimationFrame(() => setTimeout(markFirstFrameDrawn, 0));
-  }, []);
+  // The cloud SDKs load once the first frame is on screen.
+  useEffect(openAfterFirstPaint, []);
   return <App store={store} platform={platform} />;
 }
 

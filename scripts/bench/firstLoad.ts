@@ -30,7 +30,7 @@ const root = join(__dirname, '..', '..');
 const RUNS = Number(process.env.PEBBIT_BENCH_RUNS ?? 15);
 const GOALS = { js: 1.3, fcp: 1.2 };
 
-type Figures = { name: string; firstPaintJs: number; scripts: number; other: Record<Kind, number>; fcp: number[] };
+type Figures = { name: string; firstPaintJs: number; scripts: number; other: Record<Kind, number>; fcp: number[]; laterJsAt?: { start: number; fcp: number } };
 type Kind = 'later JS' | 'fonts' | 'pictures' | 'other';
 
 const kindOf = (path: string): Kind =>
@@ -152,6 +152,14 @@ async function measure(browser: Browser, name: string, dist: string): Promise<Fi
     });
     await page.goto(server.url, { waitUntil: 'networkidle' });
     await Promise.all(others);
+    // When the first script that index.html does not name was asked for, against the first contentful paint.
+    figures.laterJsAt = await page.evaluate((initial) => {
+      const later = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && !initial.includes(new URL(entry.name).pathname));
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return later.length ? { start: Math.min(...later.map((entry) => entry.startTime)), fcp } : undefined;
+    }, scripts);
     await context.close();
     return figures;
   } finally {
@@ -223,6 +231,9 @@ async function main() {
       .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
       .join(', ');
     console.log([row.name.padEnd(34), `${kb(row.firstPaintJs)} in ${row.scripts} scripts`.padEnd(30), `${median(row.fcp).toFixed(0)} ms`.padEnd(12), other || 'none'].join(''));
+  }
+  for (const row of rows) {
+    if (row.laterJsAt) console.log(`${row.name}: the first later script was asked for at ${row.laterJsAt.start.toFixed(0)} ms, first contentful paint at ${row.laterJsAt.fcp.toFixed(0)} ms`);
   }
   const [blank, reference, app] = rows;
   const jsRatio = app.firstPaintJs / reference.firstPaintJs;

@@ -4,7 +4,7 @@ import { createCloudRecorder, loadFirehoseSdk, recorderSettingsOf, type RunningC
 import { createHttpClient } from './http';
 import { createIdentityClient, loadAmplifySdk, type ConfigurableIdentityClient } from './identity';
 import { createKeyValueStore } from './keyValueStore';
-import { afterFirstFrame } from './lazyModule';
+import { afterFirstFrame } from './firstFrame';
 import { linkEvents } from './linkEvents';
 import { createAppProductAnalytics } from './productAnalytics';
 import { createRouter } from './router';

@@ -73,6 +73,28 @@ describe('installCrashReporter', () => {
 });
 
 describe('catchUncaughtErrors', () => {
+  it('holds uncaught errors and rejections of the page on the web, and stops when released', () => {
+    const listeners = new Map<string, (event: object) => void>();
+    const scope = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+    const saved = { add: scope.addEventListener, remove: scope.removeEventListener };
+    scope.addEventListener = (type: string, listener: (event: object) => void) => listeners.set(type, listener);
+    scope.removeEventListener = (type: string) => listeners.delete(type);
+    try {
+      const held: unknown[] = [];
+      const release = catchUncaughtErrors((error) => held.push(error), true);
+      const thrown = new Error('in a timer');
+      listeners.get('error')?.({ error: thrown, message: 'Uncaught Error: in a timer' });
+      listeners.get('unhandledrejection')?.({ reason: 'refused' });
+      expect(held).toEqual([thrown, 'refused']);
+
+      release();
+      expect(listeners.size).toBe(0);
+    } finally {
+      scope.addEventListener = saved.add;
+      scope.removeEventListener = saved.remove;
+    }
+  });
+
   it("holds what reaches React Native's global handler, hands it on, and steps aside when released", () => {
     const previous = jest.fn();
     let handler: (error: unknown, isFatal?: boolean) => void = previous;
@@ -81,7 +103,7 @@ describe('catchUncaughtErrors', () => {
     scope.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (next: typeof handler) => (handler = next) };
     try {
       const held: unknown[] = [];
-      const release = catchUncaughtErrors((error) => held.push(error));
+      const release = catchUncaughtErrors((error) => held.push(error), false);
       const error = new Error('in a press handler');
       handler(error, true);
       expect(held).toEqual([error]);

@@ -3,6 +3,8 @@
  * moment start-up installs the reporter, uncaught errors are held, and they
  * are sent once the SDK is there and has taken the configuration.
  */
+import { Platform } from 'react-native';
+
 import { dropFailure } from '../lib/dropFailure';
 import { lazyModule, type Loader } from './lazyModule';
 
@@ -40,10 +42,14 @@ type ErrorUtilsLike = {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 };
 
-/** Uncaught errors and rejections: the page's events on the web, React Native's global handler on phones. */
-export function catchUncaughtErrors(hold: (error: unknown) => void): () => void {
+/**
+ * Uncaught errors and rejections: the page's events on the web, React Native's
+ * global handler on phones. (The web has a stand-in global handler too, but
+ * only Metro's loader reports to it: its probe for a chunk not yet fetched.)
+ */
+export function catchUncaughtErrors(hold: (error: unknown) => void, isWeb = Platform.OS === 'web'): () => void {
   const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
-  if (scope.ErrorUtils) {
+  if (scope.ErrorUtils && !isWeb) {
     const errorUtils = scope.ErrorUtils;
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {

@@ -86,6 +86,8 @@ export function configureIdentity(config: IdentityConfig, loadSdk: Loader<Amplif
   const key = JSON.stringify([config.userPoolId, config.userPoolClientId, config.userPoolEndpoint]);
   if (configuredFor?.key !== key) {
     const configured = loadSdk().then((sdk) => {
+      // A release build prints nothing: Amplify's notes (such as the one on a custom endpoint) are for development.
+      if (typeof __DEV__ === 'undefined' || !__DEV__) sdk.ConsoleLogger.LOG_LEVEL = 'NONE';
       sdk.Amplify.configure({
         Auth: {
           Cognito: {

@@ -16,18 +16,3 @@ export function lazyModule<T>(load: Loader<T>): Loader<T> {
     return pending;
   };
 }
-
-let drawFirstFrame!: () => void;
-const firstFrame = new Promise<void>((resolve) => {
-  drawFirstFrame = resolve;
-});
-
-/** Start-up calls this once the root view has painted. */
-export function markFirstFrameDrawn(): void {
-  drawFirstFrame();
-}
-
-/** The loader, held back until the first frame is on screen. */
-export function afterFirstFrame<T>(load: Loader<T>): Loader<T> {
-  return lazyModule(() => firstFrame.then(load));
-}

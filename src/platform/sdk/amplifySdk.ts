@@ -2,4 +2,4 @@
 export { Amplify } from 'aws-amplify';
 export { fetchAuthSession, getCurrentUser, signIn, signOut, signUp } from 'aws-amplify/auth';
 export { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
-export { sharedInMemoryStorage } from 'aws-amplify/utils';
+export { ConsoleLogger, sharedInMemoryStorage } from 'aws-amplify/utils';
