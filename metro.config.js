@@ -1,6 +1,7 @@
 // Metro: Expo's defaults through Sentry's wrapper (which leaves the web's
 // session replay out of the bundle), the AWS SDK's browser builds on phones,
 // and no event-stream code, which the Firehose calls the app makes never use.
+const path = require('path');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
 const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
@@ -12,7 +13,7 @@ const resolveNext = config.resolver.resolveRequest ?? ((context, moduleName, pla
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The SDK imports it lazily for streaming operations; on the web that
   // import alone would put it in the chunk every page loads first.
-  if (moduleName === '@smithy/core/event-streams') return { type: 'empty' };
+  if (moduleName === '@smithy/core/event-streams') return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/sdk/noEventStreams.js') };
   if ((platform === 'ios' || platform === 'android') && (moduleName.startsWith('@aws-sdk/') || moduleName.startsWith('@smithy/'))) {
     // The AWS SDK's Node builds reach for Node's http and fs.
     return resolveNext({ ...context, mainFields: browserFirst, unstable_conditionNames: ['react-native', 'browser', 'import', 'require'] }, moduleName, platform);
