@@ -1,24 +1,24 @@
-// Metro: Expo's defaults, plus the browser builds of two dependencies on
-// phones (the web build already picks them, through the "browser" condition).
-const { getDefaultConfig } = require('expo/metro-config');
+// Metro: Expo's defaults through Sentry's wrapper (which leaves the web's
+// session replay out of the bundle), the AWS SDK's browser builds on phones,
+// and no event-stream code, which the Firehose calls the app makes never use.
+const path = require('path');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 const browserFirst = ['react-native', 'browser', 'module', 'main'];
+// Sentry's resolver does the replay exclusion: ours must hand on to it.
+const resolveNext = config.resolver.resolveRequest ?? ((context, moduleName, platform) => context.resolveRequest(context, moduleName, platform));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'ios' || platform === 'android') {
-    // The product-analytics client signs nothing but imports jose, whose
-    // Node build needs node:crypto.
-    if (moduleName === 'jose') {
-      return { type: 'sourceFile', filePath: require.resolve('jose').replace(/node[\\/]cjs[\\/]index\.js$/, 'browser/index.js') };
-    }
+  // The SDK imports it lazily for streaming operations; on the web that
+  // import alone would put it in the chunk every page loads first.
+  if (moduleName === '@smithy/core/event-streams') return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/sdk/noEventStreams.js') };
+  if ((platform === 'ios' || platform === 'android') && (moduleName.startsWith('@aws-sdk/') || moduleName.startsWith('@smithy/'))) {
     // The AWS SDK's Node builds reach for Node's http and fs.
-    if (moduleName.startsWith('@aws-sdk/') || moduleName.startsWith('@smithy/')) {
-      return context.resolveRequest({ ...context, mainFields: browserFirst, unstable_conditionNames: ['react-native', 'browser', 'import', 'require'] }, moduleName, platform);
-    }
+    return resolveNext({ ...context, mainFields: browserFirst, unstable_conditionNames: ['react-native', 'browser', 'import', 'require'] }, moduleName, platform);
   }
-  return context.resolveRequest(context, moduleName, platform);
+  return resolveNext(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -15,6 +15,7 @@ import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
 import { findChromium } from '../e2e/support/chromium';
 import { assertNoSecretsIn } from './secretScan';
+import { checkSizeBudget } from './sizeBudget';
 
 const root = join(__dirname, '..');
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
@@ -60,6 +61,9 @@ async function journeys() {
       EXPO_PUBLIC_EXPOSE_STORE: '1',
     });
     assertNoDevLogIn(join(root, 'dist', '_expo', 'static', 'js', 'web'));
+    const budget = checkSizeBudget(join(root, 'dist'));
+    console[budget.ok ? 'log' : 'error'](`${budget.ok ? '✔' : '✖'} ${budget.message}`);
+    if (!budget.ok) throw new StepFailed('size budget', 1);
     await assertNoSecretsIn(join(root, 'dist'), appSettings.awsAccessKeyId);
     web = await serveStatic(join(root, 'dist'), webPort);
     console.log('\n▶ browser journeys');

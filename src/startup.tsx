@@ -8,14 +8,16 @@ import { platform, store } from './appInstance';
 import './screens/sceneTable';
 
 import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { App } from './App';
 import { settings } from './config/settings';
 import { configureCloudClients } from './platform/appPlatform';
-import { installCrashReporter } from './platform/crashReporter';
+import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
+import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
 
-installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose' });
+installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', loadSdk: afterFirstFrame(loadSentrySdk) });
 initAWS();
 configureCloudClients(platform, AWS_CONFIG);
 
@@ -25,7 +27,16 @@ if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {
   (globalThis as { __pebbitStore?: { getState: typeof store.getState } }).__pebbitStore = { getState: store.getState };
 }
 
+// The benchmark's deliberately slowed build: proves that the first-load
+// figures see 100 ms of start-up work. Other builds drop this branch.
+if (process.env.EXPO_PUBLIC_BENCH_SLOW_START === '1') {
+  const until = Date.now() + 100;
+  while (Date.now() < until);
+}
+
 function Root() {
+  // The cloud SDKs load once the first frame is on screen.
+  useEffect(openAfterFirstPaint, []);
   return <App store={store} platform={platform} />;
 }
 

@@ -106,6 +106,41 @@ describe('a phone-number account on the local user pool', () => {
     await expect(identity.currentUser()).resolves.toMatchObject({ username: second.username });
   });
 
+  it('keeps the earlier session whole when another sign-in fails', async () => {
+    const first = newAccount();
+    const second = newAccount();
+    await identity.signUp(first.username, first.password, undefined, first.phoneNumber);
+    await identity.signUp(second.username, second.password, undefined, second.phoneNumber);
+    await identity.signIn(first.username, first.password);
+    const token = await identity.idToken();
+
+    await expect(identity.signIn(second.username, 'wrong-password')).rejects.toThrow('Invalid password');
+    await expect(identity.signIn('5550000000', 'pebbit-pass-1')).rejects.toThrow(Error);
+
+    await expect(identity.currentUser()).resolves.toEqual({ username: first.username, authenticationFlowType: 'USER_PASSWORD_AUTH' });
+    expect(await identity.idToken()).toBe(token);
+  });
+
+  it('gives the signed-in user an ID token of that user, and none when nobody is signed in', async () => {
+    const account = newAccount();
+    await identity.signUp(account.username, account.password, undefined, account.phoneNumber);
+    await identity.signIn(account.username, account.password);
+
+    const token = await identity.idToken();
+    const claims = JSON.parse(Buffer.from(String(token).split('.')[1], 'base64url').toString('utf8'));
+    expect(claims).toMatchObject({ token_use: 'id', 'cognito:username': account.username, aud: pool.clientId });
+
+    await identity.signOut();
+    await expect(identity.idToken()).resolves.toBeNull();
+  });
+
+  it('waits for its configuration: calls before it reject, and calls after it reach the pool', async () => {
+    const later = createIdentityClient(undefined, { problems: {} });
+    await expect(later.currentUser()).rejects.toThrow('not configured');
+    later.configure(config);
+    await expect(later.idToken()).resolves.toBeNull();
+  });
+
   it('does not configure Amplify anew when start-up already did', async () => {
     const account = newAccount();
     await identity.signUp(account.username, account.password, undefined, account.phoneNumber);

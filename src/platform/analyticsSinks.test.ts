@@ -8,7 +8,6 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from 'no
 import type { AddressInfo } from 'node:net';
 
 import { FirehoseClient } from '@aws-sdk/client-firehose';
-import { Analytics, type HTTPFetchFn } from '@segment/analytics-node';
 
 import { createSdkSettings, type SdkSettings } from './awsConfig';
 import { createCloudRecorder, type RunningCloudRecorder } from './cloudRecorder';
@@ -97,7 +96,10 @@ async function deadBase(): Promise<string> {
  * Fetch over node:http. Under jest-expo the global fetch is Expo's native
  * fetch with its native module stubbed out, which never answers.
  */
-const nodeFetch: HTTPFetchFn = (url, init) =>
+const nodeFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+): Promise<{ status: number; json(): Promise<unknown> }> =>
   new Promise((resolve, reject) => {
     const outgoing = request(url, { method: init.method, headers: init.headers }, (incoming) => {
       let text = '';
@@ -106,9 +108,7 @@ const nodeFetch: HTTPFetchFn = (url, init) =>
       incoming.on('end', () =>
         resolve({
           status: incoming.statusCode ?? 0,
-          statusText: incoming.statusMessage ?? '',
-          headers: incoming.headers as Record<string, string>,
-          text: async () => text,
+          json: async () => JSON.parse(text),
         }),
       );
     });
@@ -144,12 +144,14 @@ afterEach(async () => {
 });
 
 function identityPoolSettings(cognitoBase: string, poolNumber: number): SdkSettings {
-  return createSdkSettings({
-    // A pool of its own per test: the SDK keeps identity IDs per pool in memory.
-    awsIdentityPoolId: `us-east-1:00000000-0000-4000-8000-${String(poolNumber).padStart(12, '0')}`,
-    awsAccessKeyId: 'PEBBITTESTACCESSKEY0',
-    awsCognitoIdentityEndpoint: `${cognitoBase}/cognito-identity`,
-  });
+  return createSdkSettings(
+    {
+      awsIdentityPoolId: `us-east-1:00000000-0000-4000-8000-${String(poolNumber).padStart(12, '0')}`,
+      awsAccessKeyId: 'PEBBITTESTACCESSKEY0',
+      awsCognitoIdentityEndpoint: `${cognitoBase}/cognito-identity`,
+    },
+    { fetch: nodeFetch },
+  );
 }
 
 describe('product analytics over HTTP', () => {
@@ -196,23 +198,18 @@ describe('product analytics over HTTP', () => {
   });
 
   it('survives a host with nothing listening', async () => {
-    const errors: unknown[] = [];
+    const failures: unknown[] = [];
     const host = await deadBase();
     const analytics = createProductAnalytics({
       writeKey: 'pebbit-test-write-key',
       host,
       log: quiet,
-      analytics: () => {
-        const segment = new Analytics({
-          writeKey: 'pebbit-test-write-key',
-          host,
-          flushAt: 1,
-          maxRetries: 0,
-          httpClient: nodeFetch,
-        });
-        segment.on('error', (error) => errors.push(error));
-        return segment;
-      },
+      flushAt: 1,
+      fetch: (url, init) =>
+        nodeFetch(url, init).catch((error: unknown) => {
+          failures.push(error);
+          throw error;
+        }),
     });
 
     expect(() => {
@@ -220,7 +217,7 @@ describe('product analytics over HTTP', () => {
       analytics.track({ anonymousId: 'anon', event: 'SKIP_LOGIN_TO_HOME', properties: {} });
       analytics.flush();
     }).not.toThrow();
-    await eventually(() => errors.length >= 2, 'both deliveries fail');
+    await eventually(() => failures.length >= 2, 'both deliveries fail');
     await settle();
   });
 });

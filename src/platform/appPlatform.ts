@@ -1,40 +1,35 @@
 import { asyncStorage } from './asyncStorage';
 import type { CloudConfig } from './awsConfig';
-import { createAppCloudRecorder } from './cloudRecorder';
+import { createCloudRecorder, loadFirehoseSdk, recorderSettingsOf, type RunningCloudRecorder } from './cloudRecorder';
 import { createHttpClient } from './http';
-import { configureIdentity, createIdentityClient } from './identity';
+import { createIdentityClient, loadAmplifySdk, type ConfigurableIdentityClient } from './identity';
 import { createKeyValueStore } from './keyValueStore';
 import { expoLinkSource } from './expoLinkSource';
+import { afterFirstFrame } from './firstFrame';
 import { createLinkEvents } from './linkEvents';
 import { createAppProductAnalytics } from './productAnalytics';
 import { createRouter } from './router';
-import type { AppPlatform, IdentityClient } from './types';
+import type { AppPlatform } from './types';
 import { urlOpener } from './urlOpener';
 import { uuidV4 } from './uuid';
 
-const notConfigured = () => Promise.reject(new Error('The identity client is not configured yet.'));
-
-/** Stands in until start-up configures the identity client. */
-const unconfiguredIdentity: IdentityClient = {
-  signIn: notConfigured,
-  signUp: notConfigured,
-  signOut: notConfigured,
-  currentUser: notConfigured,
-};
+/** The real services, with the two that start-up configures in their configurable form. */
+export type AppServices = AppPlatform & { identity: ConfigurableIdentityClient; cloudRecorder: RunningCloudRecorder };
 
 /**
  * The real services of the app. The identity client and the cloud analytics
- * recorder join when start-up configures them with the cloud configuration.
+ * recorder exist from the start (calls to them wait or are held) and take the
+ * cloud configuration when start-up gives it; their SDKs load after the first frame.
  */
-export function createAppPlatform(): AppPlatform {
+export function createAppPlatform(): AppServices {
   const storage = createKeyValueStore(asyncStorage);
   return {
     storage,
     http: createHttpClient(),
     urlOpener,
-    identity: unconfiguredIdentity,
+    identity: createIdentityClient(undefined, { loadSdk: afterFirstFrame(loadAmplifySdk) }),
     productAnalytics: createAppProductAnalytics(),
-    cloudRecorder: { record: () => undefined },
+    cloudRecorder: createCloudRecorder({ loadSdk: afterFirstFrame(loadFirehoseSdk) }),
     // Each start of the app is reported once, as its first link-open event.
     linkEvents: createLinkEvents(storage, expoLinkSource),
     uuid: uuidV4,
@@ -42,9 +37,8 @@ export function createAppPlatform(): AppPlatform {
   };
 }
 
-/** Configures the identity client and the cloud analytics recorder; sends nothing yet. */
-export function configureCloudClients(platform: AppPlatform, config: CloudConfig): void {
-  configureIdentity(config);
-  platform.identity = createIdentityClient(config);
-  platform.cloudRecorder = createAppCloudRecorder(config);
+/** Configures the identity client and the cloud analytics recorder in place; sends nothing yet. */
+export function configureCloudClients(platform: AppServices, config: CloudConfig): void {
+  platform.identity.configure(config);
+  platform.cloudRecorder.configure(recorderSettingsOf(config));
 }

@@ -3,12 +3,10 @@
  * this module keeps one: `initAWS` applies the app's settings object, and every
  * cloud client made afterwards starts from `getAwsGlobalConfig()`.
  */
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
-
 import { REGION, settings, type Settings } from '../config/settings';
+import { identityPoolCredentials, type CredentialsProvider, type JsonPostFn } from './identityPoolCredentials';
 
-/** Resolves temporary credentials of the identity pool's unauthenticated role. */
-export type CredentialsProvider = ReturnType<typeof fromCognitoIdentityPool>;
+export type { CredentialsProvider };
 
 /** The settings object handed to the cloud SDK as its global configuration. */
 export type SdkSettings = Readonly<{
@@ -31,13 +29,10 @@ function unusableCredentials(reason: string): CredentialsProvider {
 }
 
 /** Builds the settings object; nothing here touches the network. */
-export function createSdkSettings(source: SdkSettingsSource): SdkSettings {
+export function createSdkSettings(source: SdkSettingsSource, options: { fetch?: JsonPostFn } = {}): SdkSettings {
   const endpoint = source.awsCognitoIdentityEndpoint;
   const credentials = endpoint
-    ? fromCognitoIdentityPool({
-        identityPoolId: source.awsIdentityPoolId,
-        clientConfig: { region: REGION, endpoint },
-      })
+    ? identityPoolCredentials({ identityPoolId: source.awsIdentityPoolId, endpoint, fetch: options.fetch })
     : unusableCredentials('The Cognito identity endpoint setting is unusable, so no cloud credentials can be fetched.');
   return Object.freeze({
     credentials,

@@ -154,6 +154,23 @@ describe('createCloudRecorder before it is ready', () => {
   });
 });
 
+describe('createCloudRecorder before start-up configures it', () => {
+  it('holds what it is given and sends it, with the application ID, once configured and ready', async () => {
+    const { recorder, send, credentials } = setup({ streamName: undefined, appId: undefined });
+    recorder.record('home', { type: 'reset' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(credentials).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
+
+    recorder.configure({ streamName: 'pebbit-test-stream', appId: 'pebbit-test-app' });
+    await jest.advanceTimersByTimeAsync(500);
+
+    expect(send.mock.calls.map(([input]) => linesOf(input))).toEqual([
+      [{ name: 'home', attributes: { type: 'reset' }, appId: 'pebbit-test-app', timestamp: '2024-05-06T07:08:09.010Z' }],
+    ]);
+  });
+});
+
 describe('createCloudRecorder once ready', () => {
   async function ready(overrides: Partial<CloudRecorderOptions> = {}) {
     const mocks = setup(overrides);

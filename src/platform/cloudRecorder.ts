@@ -1,323 +1,184 @@
 /**
- * Cloud analytics recorder on Amazon Data Firehose. Each report becomes one
- * Firehose record: a line of JSON `{name, attributes, appId, timestamp}`.
- *
- * Reports come in from start-up on, long before the identity pool has handed
- * out credentials, so the recorder holds them in a bounded buffer until it is
- * ready and then sends them in batches. Nothing that goes wrong reaches the
- * app: failures are dropped in `dropFailure`, and readiness is retried with a
- * growing pause while reports wait.
+ * Cloud analytics recorder on Amazon Data Firehose: each report is one record,
+ * a line of JSON `{appId, name, attributes, timestamp}`. Reports come in from
+ * start-up on, before the SDK's code and the identity pool's credentials are
+ * there: they are held, then sent in batches. The SDK caches the credentials
+ * and retries each call; nothing that goes wrong reaches the app.
  */
-import {
-  FirehoseClient,
-  PutRecordBatchCommand,
-  type PutRecordBatchCommandInput,
-  type PutRecordBatchCommandOutput,
-} from '@aws-sdk/client-firehose';
+import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
 
-import { AWS_CONFIG, getAwsGlobalConfig, type CloudConfig, type SdkSettings } from './awsConfig';
-import { problemsOf, withoutPasswords } from './productAnalytics';
-import type { CloudRecorder, Properties } from './types';
+import { dropFailure } from '../lib/dropFailure';
+import { scrubPasswords } from '../lib/scrubPasswords';
+import { getAwsGlobalConfig, type CloudConfig, type SdkSettings } from './awsConfig';
+import { lazyModule, type Loader } from './lazyModule';
+import { problemsOf } from './productAnalytics';
+import type { CloudRecorder } from './types';
+
+export type FirehoseSdk = typeof import('./sdk/firehoseSdk');
+/** The one way to the Firehose client's code. */
+export const loadFirehoseSdk: Loader<FirehoseSdk> = lazyModule(() => import('./sdk/firehoseSdk'));
 
 export type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutCount' | 'RequestResponses'>;
-/** Sends one `PutRecordBatch` call. */
 export type PutRecordBatch = (input: PutRecordBatchCommandInput) => Promise<PutRecordBatchAnswer>;
-
-type Credentials = Awaited<ReturnType<SdkSettings['credentials']>>;
-type CredentialsSource = () => Promise<Credentials>;
-
-export type CloudRecorderOptions = {
-  streamName: string;
-  /** Analytics application the reports are recorded for. */
-  appId: string;
-  /** Endpoint of the Firehose service; not needed when `send` is given. */
-  endpoint?: string;
-  /** The cloud SDK's global configuration; read when the recorder gets ready. */
+export type RecorderSettings = { streamName: string; appId: string; endpoint?: string; problems?: readonly string[] };
+export type CloudRecorderOptions = Partial<RecorderSettings> & {
+  /** The cloud SDK's global configuration, read when the recorder gets ready. */
   getConfig?: () => Pick<SdkSettings, 'credentials' | 'region'> | undefined;
   /** Sends a batch; a Firehose client from the global configuration by default. */
   send?: PutRecordBatch;
-  /** Current time in epoch milliseconds. */
+  loadSdk?: Loader<FirehoseSdk>;
   now?: () => number;
   /** Development log; told once, at first use, when a setting is unusable. */
   log?: (message: string) => void;
-  /** Messages about unusable settings; any one switches the recorder off. */
-  problems?: readonly string[];
 };
-
-/** The recorder as start-up holds it: the app's seam plus its lifecycle. */
-export type RunningCloudRecorder = CloudRecorder & {
-  /** Sends what is held now, if ready (for when the app goes to the background). */
-  flush(): void;
-  /** Stops every timer and drops what is held. */
-  close(): void;
-};
+export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void; close(): void };
 
 export const RECORDER_LIMITS = Object.freeze({
-  /** Reports held at most; the oldest go first beyond that. */
-  maxHeld: 1000,
-  /** Firehose's limits per PutRecordBatch call and per record. */
-  maxBatchRecords: 500,
+  maxHeld: 1000, // the oldest reports go first beyond that
+  maxBatchRecords: 500, // Firehose's limits per PutRecordBatch call and per record
   maxBatchBytes: 4 * 1024 * 1024,
   maxRecordBytes: 1000 * 1024,
-  /** Sends per record before it is given up. */
   maxAttempts: 3,
-  /** Pause between the first held report and its batch going out. */
-  sendDelayMs: 500,
-  /** Pauses before the next try after a failure: doubling from the first up to the cap. */
-  firstRetryMs: 5_000,
+  sendDelayMs: 500, // gathers the reports of a short while into one call
+  firstRetryMs: 5_000, // pauses before getting ready again: doubling up to the cap
   maxRetryMs: 300_000,
 });
 
-/** Credentials are fetched again this long before they expire. */
-const REFRESH_MARGIN_MS = 60_000;
+/** A report as JSON text without the application ID, which start-up may not have given yet. */
+type Held = { line: string; attempts: number };
 
-/** Cloud analytics failures are dropped on purpose: the app never waits on a report. */
-function dropFailure(): void {}
-
-type Held = { data: Uint8Array; attempts: number };
-
-/**
- * One fetch of credentials shared by the readiness check and the Firehose
- * client, kept until shortly before it expires (the identity-pool provider
- * itself fetches anew on every call) or until it is forgotten.
- */
-function shareCredentials(source: CredentialsSource, now: () => number) {
-  let pending: Promise<Credentials> | undefined;
-  let refreshAt = Infinity;
-  const get: CredentialsSource = () => {
-    if (pending && now() < refreshAt) return pending;
-    refreshAt = Infinity;
-    const fetching: Promise<Credentials> = source().then(
-      (credentials) => {
-        const expiresAt = credentials.expiration?.getTime();
-        refreshAt = expiresAt === undefined ? Infinity : expiresAt - REFRESH_MARGIN_MS;
-        return credentials;
-      },
-      (error: unknown) => {
-        if (pending === fetching) pending = undefined;
-        throw error;
-      },
-    );
-    pending = fetching;
-    return fetching;
-  };
-  const forget = () => {
-    pending = undefined;
-  };
-  return { get, forget };
-}
-
-export function createCloudRecorder({
-  streamName,
-  appId,
-  endpoint,
-  getConfig = getAwsGlobalConfig,
-  send,
-  now = Date.now,
-  log = (message) => console.warn(message),
-  problems = [],
-}: CloudRecorderOptions): RunningCloudRecorder {
+export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
+  const { getConfig = getAwsGlobalConfig, send, loadSdk = loadFirehoseSdk, now = Date.now } = options;
+  const log = options.log ?? ((message: string) => console.warn(message));
   const limits = RECORDER_LIMITS;
-  const encoder = new TextEncoder();
+  let settings: RecorderSettings | undefined;
+  let isOff: boolean | undefined;
   let held: Held[] = [];
-  /** idle: not ready, checking: fetching credentials, off: closed or unusable settings. */
-  let phase: 'idle' | 'checking' | 'ready' | 'off' = 'idle';
-  let hasCheckedSettings = false;
-  let isSending = false;
-  let failuresInRow = 0;
-  let sendTimer: ReturnType<typeof setTimeout> | undefined;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let credentials: ReturnType<typeof shareCredentials> | undefined;
-  let region: string | undefined;
-  let client: FirehoseClient | undefined;
+  let put: PutRecordBatch | undefined;
+  let isBusy = false;
+  let failures = 0;
+  let nextDelay: number = limits.sendDelayMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const put: PutRecordBatch =
-    send ??
-    ((input) => {
-      // Without credentials of its own the SDK would search the machine for some.
-      if (!credentials) throw new Error('The recorder has no credentials yet.');
-      client ??= new FirehoseClient({ region, credentials: credentials.get, endpoint });
-      return client.send(new PutRecordBatchCommand(input));
+  const hold = (entries: Held[], atFront = false) => {
+    held = (atFront ? [...entries, ...held] : [...held, ...entries]).slice(-limits.maxHeld);
+  };
+  const later = (delay: number, step: () => void) => {
+    timer = setTimeout(() => {
+      timer = undefined;
+      step();
+    }, delay);
+  };
+  const retryLater = () => later(Math.min(limits.firstRetryMs * 2 ** failures++, limits.maxRetryMs), wake);
+  const settle = (work: Promise<unknown>) => {
+    isBusy = true;
+    work.catch(dropFailure).finally(() => {
+      isBusy = false;
+      wake();
     });
+  };
 
-  /** At first use: says once why the recorder is off, if it is. */
-  const isOff = (): boolean => {
-    if (!hasCheckedSettings) {
-      hasCheckedSettings = true;
+  /** At first use, says once why the recorder is off, if it is. */
+  const checkOff = ({ streamName, appId, endpoint, problems = [] }: RecorderSettings): boolean => {
+    if (isOff === undefined) {
       const reasons = [...problems];
       if (!streamName) reasons.push('The Firehose stream name is empty.');
       if (!appId) reasons.push('The analytics application ID is empty.');
       if (!send && !endpoint) reasons.push('The Firehose endpoint is empty.');
-      if (reasons.length > 0) {
-        phase = 'off';
-        log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
-      }
+      isOff = reasons.length > 0;
+      if (isOff) log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
     }
-    return phase === 'off';
+    if (isOff) held = [];
+    return isOff;
   };
 
-  const hold = (entries: Held[], atFront: boolean) => {
-    held = atFront ? [...entries, ...held] : [...held, ...entries];
-    if (held.length > limits.maxHeld) held = held.slice(held.length - limits.maxHeld);
-  };
+  /** One step at a time: get ready (credentials, then the client), or send the next batch after a pause. */
+  function wake() {
+    if (!settings || isBusy || timer !== undefined || held.length === 0 || checkOff(settings)) return;
+    const { endpoint } = settings;
+    if (put) return later(nextDelay, sendBatch);
+    const getReady = async (): Promise<PutRecordBatch> => {
+      const config = getConfig();
+      if (!config) throw new Error('The cloud SDK has no global configuration yet.');
+      await config.credentials();
+      if (send) return send;
+      const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
+      const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint });
+      return (input) => client.send(new PutRecordBatchCommand(input));
+    };
+    settle(getReady().then((ready) => void ((put = ready), (nextDelay = limits.sendDelayMs)), retryLater));
+  }
 
-  const scheduleSend = (delay: number) => {
-    if (sendTimer !== undefined || isSending || phase !== 'ready' || held.length === 0) return;
-    sendTimer = setTimeout(() => {
-      sendTimer = undefined;
-      sendBatch();
-    }, delay);
-  };
-
-  /** After a failure: tries to get ready again later, while reports wait. */
-  const scheduleRetry = () => {
-    if (retryTimer !== undefined || phase === 'off' || held.length === 0) return;
-    const delay = Math.min(limits.firstRetryMs * 2 ** failuresInRow, limits.maxRetryMs);
-    failuresInRow += 1;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      if (held.length > 0) getReady();
-    }, delay);
-  };
-
-  const getReady = () => {
-    if (phase !== 'idle') return;
-    phase = 'checking';
-    Promise.resolve()
-      .then(() => {
-        if (!credentials) {
-          const config = getConfig();
-          if (!config) throw new Error('The cloud SDK has no global configuration yet.');
-          credentials = shareCredentials(() => config.credentials(), now);
-          region = config.region;
-        }
-        return credentials.get();
-      })
-      .then(
-        () => {
-          if (phase !== 'checking') return;
-          phase = 'ready';
-          scheduleSend(limits.sendDelayMs);
-        },
-        () => {
-          if (phase !== 'checking') return;
-          phase = 'idle';
-          scheduleRetry();
-        },
-      )
-      .catch(dropFailure);
-  };
-
-  const takeBatch = (): Held[] => {
-    let count = 0;
+  function sendBatch() {
+    if (!put || !settings || isOff || isBusy || held.length === 0) return;
+    const appId = JSON.stringify(settings.appId);
+    const records: Uint8Array[] = [];
     let bytes = 0;
-    while (count < held.length && count < limits.maxBatchRecords) {
-      bytes += held[count].data.byteLength;
-      if (bytes > limits.maxBatchBytes) break;
-      count += 1;
+    while (records.length < Math.min(held.length, limits.maxBatchRecords)) {
+      const data = new TextEncoder().encode(`{"appId":${appId},${held[records.length].line.slice(1)}\n`);
+      if ((bytes += data.byteLength) > limits.maxBatchBytes) break;
+      records.push(data);
     }
-    const batch = held.slice(0, count);
-    held = held.slice(count);
-    return batch;
-  };
-
-  /** Counts a send against each record; those with sends left go back to the front. */
-  const requeue = (entries: Held[]) => {
-    const again = entries
-      .map((entry) => ({ ...entry, attempts: entry.attempts + 1 }))
-      .filter((entry) => entry.attempts < limits.maxAttempts);
-    hold(again, true);
-  };
-
-  const sendBatch = () => {
-    if (phase !== 'ready' || isSending || held.length === 0) return;
-    const batch = takeBatch();
-    isSending = true;
-    Promise.resolve()
-      .then(() => put({ DeliveryStreamName: streamName, Records: batch.map((entry) => ({ Data: entry.data })) }))
-      .then(
+    const batch = held.splice(0, records.length);
+    const requeue = (entries: Held[]) =>
+      hold(entries.map(({ line, attempts }) => ({ line, attempts: attempts + 1 })).filter(({ attempts }) => attempts < limits.maxAttempts), true);
+    const sent = Promise.resolve().then(() => (put as PutRecordBatch)({ DeliveryStreamName: settings?.streamName, Records: records.map((Data) => ({ Data })) }));
+    settle(
+      sent.then(
         (answer) => {
-          isSending = false;
-          if (phase === 'off') return;
-          failuresInRow = 0;
-          const answers = answer?.RequestResponses ?? [];
-          const failed = batch.filter((_, index) => answers[index]?.ErrorCode);
+          failures = 0;
+          const failed = batch.filter((_, index) => answer?.RequestResponses?.[index]?.ErrorCode);
           requeue(failed);
           // Records fail one by one mostly when the stream is throttled: give it a rest.
-          scheduleSend(failed.length > 0 ? limits.firstRetryMs : 0);
+          nextDelay = failed.length > 0 ? limits.firstRetryMs : held.length > 0 ? 0 : limits.sendDelayMs;
         },
         () => {
-          isSending = false;
-          if (phase === 'off') return;
+          // No network or refused credentials: get ready anew after a pause.
           requeue(batch);
-          // Rejected credentials or no network: after a pause, fetch fresh
-          // credentials and start a new client, whose own cache may hold the old ones.
-          credentials?.forget();
-          client = undefined;
-          phase = 'idle';
-          scheduleRetry();
+          put = undefined;
+          retryLater();
         },
-      )
-      .catch(dropFailure);
-  };
+      ),
+    );
+  }
 
-  return {
-    record(name: string, attributes: Properties) {
+  const recorder: RunningCloudRecorder = {
+    configure(next) {
+      settings = next;
+      wake();
+    },
+    record(name, attributes) {
       try {
-        if (isOff()) return;
-        const line = JSON.stringify({
-          name,
-          attributes: withoutPasswords(attributes ?? {}),
-          appId,
-          timestamp: new Date(now()).toISOString(),
-        });
-        const data = encoder.encode(`${line}\n`);
-        if (data.byteLength > limits.maxRecordBytes) return dropFailure();
-        hold([{ data, attempts: 0 }], false);
-        if (phase === 'ready') scheduleSend(limits.sendDelayMs);
-        else if (retryTimer === undefined) getReady();
-      } catch {
-        dropFailure();
+        if (isOff) return;
+        const line = JSON.stringify({ name, attributes: scrubPasswords(attributes ?? {}), timestamp: new Date(now()).toISOString() });
+        // With room for the application ID, which joins the line when it is sent.
+        if (new TextEncoder().encode(line).byteLength + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is too large.`);
+        hold([{ line, attempts: 0 }]);
+        wake();
+      } catch (error) {
+        dropFailure(error);
       }
     },
     flush() {
-      try {
-        if (isOff()) return;
-        if (phase !== 'ready') {
-          if (retryTimer === undefined) getReady();
-          return;
-        }
-        if (sendTimer !== undefined) clearTimeout(sendTimer);
-        sendTimer = undefined;
-        sendBatch();
-      } catch {
-        dropFailure();
-      }
+      if (timer === undefined || !put) return wake();
+      clearTimeout(timer);
+      timer = undefined;
+      sendBatch();
     },
     close() {
-      phase = 'off';
-      hasCheckedSettings = true;
+      isOff = true;
       held = [];
-      if (sendTimer !== undefined) clearTimeout(sendTimer);
-      if (retryTimer !== undefined) clearTimeout(retryTimer);
-      sendTimer = undefined;
-      retryTimer = undefined;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
     },
   };
+  const { streamName, appId, endpoint, problems } = options;
+  if (streamName !== undefined && appId !== undefined) recorder.configure({ streamName, appId, endpoint, problems });
+  return recorder;
 }
 
-/** The app's recorder, configured with the cloud configuration record. */
-export function createAppCloudRecorder(config: CloudConfig = AWS_CONFIG): RunningCloudRecorder {
-  return createCloudRecorder({
-    streamName: config.firehoseStreamName,
-    appId: config.analyticsAppId,
-    endpoint: config.firehoseEndpoint,
-    problems: problemsOf([
-      'firehoseStreamName',
-      'firehoseEndpoint',
-      'analyticsAppId',
-      'awsIdentityPoolId',
-      'awsCognitoIdentityEndpoint',
-    ]),
-  });
+/** The recorder's settings in the cloud configuration record. */
+export function recorderSettingsOf(config: CloudConfig): RecorderSettings {
+  const problems = problemsOf(['firehoseStreamName', 'firehoseEndpoint', 'analyticsAppId', 'awsIdentityPoolId', 'awsCognitoIdentityEndpoint']);
+  return { streamName: config.firehoseStreamName, appId: config.analyticsAppId, endpoint: config.firehoseEndpoint, problems };
 }

@@ -1,25 +1,90 @@
-import * as Sentry from '@sentry/react-native';
+/**
+ * Crash reporting (Sentry). The SDK arrives after the first frame; from the
+ * moment start-up installs the reporter, uncaught errors are held, and they
+ * are sent once the SDK is there and has taken the configuration.
+ */
+import { Platform } from 'react-native';
+
+import { dropFailure } from '../lib/dropFailure';
+import { lazyModule, type Loader } from './lazyModule';
+
+export type CrashReporterSdk = Pick<typeof import('./sdk/sentrySdk'), 'init' | 'captureException'>;
+
+/** The one way to the crash reporter's code. */
+export const loadSentrySdk: Loader<CrashReporterSdk> = lazyModule(() => import('./sdk/sentrySdk'));
 
 export type CrashReporterOptions = {
   /** Where reports go; empty sends nothing and leaves the app running as usual. */
   dsn: string;
-  /** "verbose" turns on the reporter's own diagnostics at their most detailed. */
+  /** "verbose" turns on the reporter's own diagnostics at their most detailed, in development builds only. */
   logLevel: 'verbose' | 'error';
+  loadSdk?: Loader<CrashReporterSdk>;
+  /** Whether this is a development build; a release build prints nothing to the console. */
+  isDevelopment?: boolean;
+  /** Calls `hold` with each uncaught error until the returned function ends it. */
+  catchUncaught?: (hold: (error: unknown) => void) => () => void;
 };
 
-/** Installs crash reporting for uncaught errors of the whole app. */
-export function installCrashReporter({ dsn, logLevel }: CrashReporterOptions): void {
-  Sentry.init({
+/** The SDK's options for the reporter's settings. */
+export function sentryOptions({ dsn, logLevel }: Pick<CrashReporterOptions, 'dsn' | 'logLevel'>, isDevelopment: boolean) {
+  return {
     dsn: dsn || undefined,
     enabled: Boolean(dsn),
-    debug: logLevel === 'verbose',
+    debug: isDevelopment && logLevel === 'verbose',
     // Crash reports only: no tracing, no session replay, nothing personal attached.
     tracesSampleRate: 0,
     sendDefaultPii: false,
-  });
+  };
 }
 
-/** Whether a reporter is installed (`isInitialized` is unreliable on the web). */
-export function isCrashReporterInstalled(): boolean {
-  return Sentry.getClient() !== undefined;
+type ErrorUtilsLike = {
+  getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+};
+
+/**
+ * Uncaught errors and rejections: the page's events on the web, React Native's
+ * global handler on phones. (The web has a stand-in global handler too, but
+ * only Metro's loader reports to it: its probe for a chunk not yet fetched.)
+ */
+export function catchUncaughtErrors(hold: (error: unknown) => void, isWeb = Platform.OS === 'web'): () => void {
+  const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  if (scope.ErrorUtils && !isWeb) {
+    const errorUtils = scope.ErrorUtils;
+    const previous = errorUtils.getGlobalHandler();
+    errorUtils.setGlobalHandler((error, isFatal) => {
+      hold(error);
+      previous(error, isFatal);
+    });
+    return () => errorUtils.setGlobalHandler(previous);
+  }
+  if (!scope.addEventListener || !scope.removeEventListener) return () => undefined;
+  const onError = (event: ErrorEvent) => hold(event.error ?? new Error(event.message));
+  const onRejection = (event: PromiseRejectionEvent) => hold(event.reason);
+  scope.addEventListener('error', onError);
+  scope.addEventListener('unhandledrejection', onRejection);
+  const { removeEventListener } = scope;
+  return () => {
+    removeEventListener('error', onError);
+    removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** Installs crash reporting for uncaught errors of the whole app; returns at once. */
+export function installCrashReporter(options: CrashReporterOptions): Promise<void> {
+  const { loadSdk = loadSentrySdk, catchUncaught = catchUncaughtErrors } = options;
+  const isDevelopment = options.isDevelopment ?? (typeof __DEV__ !== 'undefined' && __DEV__);
+  // No DSN, no reports: the SDK's code is not even fetched.
+  if (!options.dsn) return Promise.resolve();
+  const held: unknown[] = [];
+  // A few are plenty to find the fault; an error in a loop must not fill the memory.
+  const release = catchUncaught((error) => held.length < 20 && held.push(error));
+  const installed = loadSdk().then((sdk) => {
+    // The SDK installs handlers of its own: ours step aside first.
+    release();
+    sdk.init(sentryOptions(options, isDevelopment));
+    for (const error of held.splice(0)) sdk.captureException(error);
+  });
+  installed.catch(dropFailure);
+  return installed;
 }

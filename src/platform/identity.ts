@@ -2,15 +2,21 @@
  * The identity client over the Cognito user pool (Amplify Auth). Tokens live
  * in memory only: a sign-in holds for the current run of the app, which is
  * also all the app itself keeps of it.
+ *
+ * Amplify arrives after the first frame: the client takes its configuration
+ * at once and applies it when the code is there; calls made before then wait.
  */
-import { Amplify } from 'aws-amplify';
-import { getCurrentUser, signIn, signOut, signUp } from 'aws-amplify/auth';
-import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 
 import { settingProblems, type LoadedSettings, type SettingName } from '../config/settings';
 import type { CloudConfig } from './awsConfig';
+import { lazyModule, type Loader } from './lazyModule';
 import type { IdentityClient, IdentityUser } from './types';
+
+export type AmplifySdk = typeof import('./sdk/amplifySdk');
+
+/** The one way to Amplify's code. */
+export const loadAmplifySdk: Loader<AmplifySdk> = lazyModule(() => import('./sdk/amplifySdk'));
 
 /** What the identity client needs of the cloud configuration record. */
 export type IdentityConfig = Pick<CloudConfig, 'userPoolId' | 'userPoolClientId' | 'userPoolEndpoint' | 'authFlow'>;
@@ -20,61 +26,88 @@ export type IdentityClientOptions = {
   problems?: LoadedSettings['problems'];
   /** Where the one message about unusable settings goes; default `console.warn`. */
   log?: (message: string) => void;
+  /** Brings Amplify's code; the app holds it back until the first frame. */
+  loadSdk?: Loader<AmplifySdk>;
 };
+
+/** The identity client as start-up holds it: the seam, configured once at start-up. */
+export type ConfigurableIdentityClient = IdentityClient & { configure(config: IdentityConfig): void };
 
 /** The settings that make the user pool reachable; without any of them no call can work. */
 const POOL_SETTINGS: SettingName[] = ['cognitoUserPoolId', 'cognitoUserPoolClientId', 'cognitoUserPoolEndpoint'];
 
-/** Token storage that forgets everything when the app ends. */
-export function createMemoryTokenStorage(): KeyValueStorageInterface {
-  const items = new Map<string, string>();
-  return {
-    async setItem(key, value) {
-      items.set(key, value);
-    },
-    async getItem(key) {
-      return items.get(key) ?? null;
-    },
-    async removeItem(key) {
-      items.delete(key);
-    },
-    async clear() {
-      items.clear();
-    },
-  };
-}
-
 const isUsable = (config: IdentityConfig): boolean =>
   config.userPoolId !== '' && config.userPoolClientId !== '' && config.userPoolEndpoint !== '';
 
-let configuredFor: string | undefined;
+/**
+ * Amplify's token storage: the shared in-memory store, with the keys Amplify
+ * wrote remembered, so that a session can be set aside while another sign-in
+ * is tried and put back when that one fails.
+ */
+function createTokenStore(base: KeyValueStorageInterface) {
+  const keys = new Set<string>();
+  const storage: KeyValueStorageInterface = {
+    setItem: (key, value) => {
+      keys.add(key);
+      return base.setItem(key, value);
+    },
+    getItem: (key) => base.getItem(key),
+    removeItem: (key) => base.removeItem(key),
+    clear: () => base.clear(),
+  };
+  /** Empties the store and gives back a function that restores what it held. */
+  const setAside = async (): Promise<() => Promise<void>> => {
+    const saved: [string, string][] = [];
+    for (const key of keys) {
+      const value = await base.getItem(key);
+      if (value !== null) saved.push([key, value]);
+      await base.removeItem(key);
+    }
+    return async () => {
+      for (const key of keys) await base.removeItem(key);
+      for (const [key, value] of saved) await storage.setItem(key, value);
+    };
+  };
+  return { storage, setAside };
+}
+
+type Configured = { sdk: AmplifySdk; tokens: ReturnType<typeof createTokenStore> };
+
+let configuredFor: { key: string; configured: Promise<Configured> } | undefined;
 
 /**
- * Points Amplify Auth at the user pool and keeps its tokens in memory. Runs
- * once per configuration (start-up calls it; the client calls it too, which
- * then does nothing). Sends nothing. With unusable pool settings it leaves
- * Amplify alone, and the client's calls fail instead.
- *
- * Amplify serves the identity client only: each Amplify.configure replaces
- * the whole configuration and resets the token storage to localStorage, so
- * nothing else in the app may call it.
+ * Points Amplify Auth at the user pool, with tokens in memory, once the code
+ * has arrived. Runs once per configuration; sends nothing. Amplify serves the
+ * identity client only: each Amplify.configure replaces the whole
+ * configuration and resets the token storage to localStorage, so nothing else
+ * in the app may call it.
  */
-export function configureIdentity(config: IdentityConfig): void {
-  if (!isUsable(config)) return;
+export function configureIdentity(config: IdentityConfig, loadSdk: Loader<AmplifySdk> = loadAmplifySdk): Promise<Configured> {
   const key = JSON.stringify([config.userPoolId, config.userPoolClientId, config.userPoolEndpoint]);
-  if (configuredFor === key) return;
-  Amplify.configure({
-    Auth: {
-      Cognito: {
-        userPoolId: config.userPoolId,
-        userPoolClientId: config.userPoolClientId,
-        userPoolEndpoint: config.userPoolEndpoint,
-        loginWith: { username: true },
-      },
-    },
-  });
-  cognitoUserPoolsTokenProvider.setKeyValueStorage(createMemoryTokenStorage());
-  configuredFor = key;
+  if (configuredFor?.key !== key) {
+    const configured = loadSdk().then((sdk) => {
+      // A release build prints nothing: Amplify's notes (such as the one on a custom endpoint) are for development.
+      if (typeof __DEV__ === 'undefined' || !__DEV__) sdk.ConsoleLogger.LOG_LEVEL = 'NONE';
+      sdk.Amplify.configure({
+        Auth: {
+          Cognito: {
+            userPoolId: config.userPoolId,
+            userPoolClientId: config.userPoolClientId,
+            userPoolEndpoint: config.userPoolEndpoint,
+            loginWith: { username: true },
+          },
+        },
+      });
+      const tokens = createTokenStore(sdk.sharedInMemoryStorage);
+      sdk.cognitoUserPoolsTokenProvider.setKeyValueStorage(tokens.storage);
+      return { sdk, tokens };
+    });
+    configuredFor = { key, configured };
+    configured.catch(() => {
+      if (configuredFor?.configured === configured) configuredFor = undefined;
+    });
+  }
+  return configuredFor.configured;
 }
 
 /** The service's message text on a rejection; Amplify's errors already carry it. */
@@ -82,81 +115,108 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-async function readCurrentUser(): Promise<IdentityUser> {
-  const user = await getCurrentUser();
-  return { username: user.username, authenticationFlowType: user.signInDetails?.authFlowType };
-}
-
 /**
- * The app's identity client. If a user-pool setting is unusable, the first
- * call says so once in the development log and every call rejects.
+ * The app's identity client. Calls before `configure` reject. If a user-pool
+ * setting is unusable, the first call says so once in the development log and
+ * every call rejects.
  */
-export function createIdentityClient(config: IdentityConfig, options: IdentityClientOptions = {}): IdentityClient {
+export function createIdentityClient(
+  initialConfig?: IdentityConfig,
+  options: IdentityClientOptions = {},
+): ConfigurableIdentityClient {
   const problems = options.problems ?? settingProblems;
   const log = options.log ?? ((message: string) => console.warn(message));
-
-  const unusable = POOL_SETTINGS.filter((name) => problems[name] !== undefined);
-  const reasons = unusable.length ? unusable.map((name) => problems[name]).join(' ') : 'The user-pool settings are empty.';
-  const problem =
-    unusable.length > 0 || !isUsable(config)
-      ? `Identity service: ${reasons} Sign-in, sign-up and sign-out fail until the build's user-pool settings are fixed.`
-      : undefined;
-  const notes = problems.cognitoAuthFlow;
+  const loadSdk = options.loadSdk ?? loadAmplifySdk;
+  let config: IdentityConfig | undefined;
   let hasLogged = false;
 
-  const ready = async (): Promise<void> => {
+  const problemOf = (current: IdentityConfig): string | undefined => {
+    const unusable = POOL_SETTINGS.filter((name) => problems[name] !== undefined);
+    if (unusable.length === 0 && isUsable(current)) return undefined;
+    const reasons = unusable.length ? unusable.map((name) => problems[name]).join(' ') : 'The user-pool settings are empty.';
+    return `Identity service: ${reasons} Sign-in, sign-up and sign-out fail until the build's user-pool settings are fixed.`;
+  };
+
+  const ready = async (): Promise<{ current: IdentityConfig } & Configured> => {
+    if (!config) throw new Error('The identity client is not configured yet.');
+    const current = config;
+    const problem = problemOf(current);
     if (!hasLogged) {
       hasLogged = true;
       if (problem) log(problem);
-      else if (notes) log(`Identity service: ${notes}`);
+      else if (problems.cognitoAuthFlow) log(`Identity service: ${problems.cognitoAuthFlow}`);
     }
     if (problem) throw new Error(problem);
-    configureIdentity(config);
+    return { current, ...(await configureIdentity(current, loadSdk)) };
   };
 
-  const run = async <T>(work: () => Promise<T>): Promise<T> => {
-    await ready();
+  const run = async <T>(work: (configured: { current: IdentityConfig } & Configured) => Promise<T>): Promise<T> => {
+    const configured = await ready();
     try {
-      return await work();
+      return await work(configured);
     } catch (error) {
       throw asError(error);
     }
   };
 
-  const signInOnce = (username: string, password: string) =>
-    signIn({ username, password, options: { authFlowType: config.authFlow } });
+  const readCurrentUser = async (sdk: AmplifySdk): Promise<IdentityUser> => {
+    const user = await sdk.getCurrentUser();
+    return { username: user.username, authenticationFlowType: user.signInDetails?.authFlowType };
+  };
 
-  return {
+  const client: ConfigurableIdentityClient = {
+    configure(next) {
+      config = next;
+      // Start applying it as soon as the code is there; failures show at the first call.
+      if (problemOf(next) === undefined) configureIdentity(next, loadSdk).catch(() => undefined);
+    },
+
     signIn: (username, password) =>
-      run(async () => {
-        let result;
+      run(async ({ sdk, tokens, current }) => {
+        const signInOnce = async () => {
+          const result = await sdk.signIn({ username, password, options: { authFlowType: current.authFlow } });
+          // The app has no step for a further challenge (a code, a new password),
+          // so such an answer is a failed sign-in.
+          if (!result.isSignedIn) {
+            throw new Error(`The sign-in needs a further step (${result.nextStep.signInStep}) that the app does not offer.`);
+          }
+        };
         try {
-          result = await signInOnce(username, password);
+          await signInOnce();
         } catch (error) {
-          // The login screen stays reachable after a sign-in: a new sign-in replaces the old one.
           if ((error as Error)?.name !== 'UserAlreadyAuthenticatedException') throw error;
-          await signOut();
-          result = await signInOnce(username, password);
+          // The login screen stays reachable while someone is signed in: the
+          // new sign-in replaces that session only once it has succeeded.
+          const restore = await tokens.setAside();
+          try {
+            await signInOnce();
+          } catch (failure) {
+            await restore();
+            throw failure;
+          }
         }
-        // The app has no step for a further challenge (a code, a new password),
-        // so such an answer is a failed sign-in.
-        if (!result.isSignedIn) {
-          throw new Error(`The sign-in needs a further step (${result.nextStep.signInStep}) that the app does not offer.`);
-        }
-        return readCurrentUser();
+        return readCurrentUser(sdk);
       }),
 
     signUp: (username, password, email, phoneNumber) =>
-      run(async () => {
-        await signUp({
+      run(async ({ sdk }) => {
+        await sdk.signUp({
           username,
           password,
           options: { userAttributes: { phone_number: phoneNumber, ...(email ? { email } : {}) } },
         });
       }),
 
-    signOut: () => run(() => signOut()),
+    signOut: () => run(({ sdk }) => sdk.signOut()),
 
-    currentUser: () => run(readCurrentUser),
+    currentUser: () => run(({ sdk }) => readCurrentUser(sdk)),
+
+    idToken: () =>
+      run(async ({ sdk }) => {
+        const session = await sdk.fetchAuthSession();
+        return session.tokens?.idToken?.toString() ?? null;
+      }),
   };
+  if (initialConfig) client.configure(initialConfig);
+  return client;
 }

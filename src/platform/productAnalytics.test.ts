@@ -1,163 +1,177 @@
 /** @jest-environment node */
-import { createProductAnalytics, withoutPasswords, type SegmentClient } from './productAnalytics';
+import { createProductAnalytics, type PostFn, type ProductAnalyticsOptions } from './productAnalytics';
 import type { ProductAnalytics } from './types';
 
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    Object.values(value).forEach(deepFreeze);
-    Object.freeze(value);
-  }
-  return value;
-}
+const NOW = Date.UTC(2024, 4, 6, 7, 8, 9, 10);
 
-function fakeSegment() {
-  const segment = {
-    identify: jest.fn(),
-    screen: jest.fn(),
-    track: jest.fn(),
-    alias: jest.fn(),
-    flush: jest.fn(() => Promise.resolve()),
-    on: jest.fn(),
-  };
-  return segment;
-}
+type Sent = { url: string; headers: Record<string, string>; body: { batch: Record<string, unknown>[]; sentAt: string } };
 
-function setup(overrides: Partial<Parameters<typeof createProductAnalytics>[0]> = {}) {
-  const segment = fakeSegment();
-  const makeClient = jest.fn(() => segment as unknown as SegmentClient);
+function setup(overrides: Partial<ProductAnalyticsOptions> = {}) {
+  const sent: Sent[] = [];
+  const post = jest.fn<ReturnType<PostFn>, Parameters<PostFn>>(async (url, init) => {
+    sent.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+    return { status: 200 };
+  });
   const log = jest.fn();
   const analytics = createProductAnalytics({
     writeKey: 'test-write-key',
-    host: 'http://127.0.0.1:9',
+    host: 'http://127.0.0.1:9/',
     log,
-    analytics: makeClient,
+    fetch: post,
+    now: () => NOW,
     ...overrides,
   });
-  return { analytics, segment, makeClient, log };
+  return { analytics, post, sent, log };
 }
 
-describe('withoutPasswords', () => {
-  it.each([
-    { input: { phoneNumber: '5555550100', password: 'x' }, output: { phoneNumber: '5555550100' } },
-    { input: { Password: 'x', PASSWORD: 'y', passwordHint: 'kept' }, output: { passwordHint: 'kept' } },
-    { input: { form: { password: 'x', email: '' } }, output: { form: { email: '' } } },
-    { input: { forms: [{ password: 'x', n: 1 }, 2] }, output: { forms: [{ n: 1 }, 2] } },
-    { input: { localStats: { stm: 1 }, slide: 0, missing: null }, output: { localStats: { stm: 1 }, slide: 0, missing: null } },
-  ])('turns $input into $output without changing it', ({ input, output }) => {
-    expect(withoutPasswords(deepFreeze(input))).toEqual(output);
-  });
+const messages = (sent: Sent[]) => sent.map(({ body }) => body.batch.map(({ type }) => type));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('createProductAnalytics', () => {
-  type Case = { call: (analytics: ProductAnalytics) => void; method: keyof SegmentClient; sent: unknown };
+  type Case = { call: (analytics: ProductAnalytics) => void; sent: Record<string, unknown> };
 
   it.each<[string, Case]>([
     [
       'identify',
       {
         call: (a) => a.identify({ anonymousId: '0b6f9f2e-1d2c-4c35-9a57-8f7b3b0f9a11' }),
-        method: 'identify',
-        sent: { anonymousId: '0b6f9f2e-1d2c-4c35-9a57-8f7b3b0f9a11', traits: {} },
+        sent: { type: 'identify', anonymousId: '0b6f9f2e-1d2c-4c35-9a57-8f7b3b0f9a11', traits: {} },
       },
     ],
     [
       'screen',
       {
         call: (a) => a.screen({ userId: '5555550100', name: 'home', properties: { type: 'reset' } }),
-        method: 'screen',
-        sent: { userId: '5555550100', name: 'home', properties: { type: 'reset' } },
+        sent: { type: 'screen', userId: '5555550100', name: 'home', properties: { type: 'reset' } },
       },
     ],
     [
       'track',
       {
         call: (a) =>
-          a.track({ anonymousId: 'anon', event: 'SKIP_LOGIN_TO_HOME', properties: { phoneNumber: '', password: 'x' } }),
-        method: 'track',
-        sent: { anonymousId: 'anon', event: 'SKIP_LOGIN_TO_HOME', properties: { phoneNumber: '' } },
+          a.track({
+            anonymousId: 'anon',
+            event: 'SKIP_LOGIN_TO_HOME',
+            properties: { phoneNumber: '', password: 'x', form: { confirmPassword: 'y' } },
+          }),
+        sent: { type: 'track', anonymousId: 'anon', event: 'SKIP_LOGIN_TO_HOME', properties: { phoneNumber: '', form: {} } },
       },
     ],
     [
       'alias',
       {
         call: (a) => a.alias({ previousId: 'anon', userId: '5555550100' }),
-        method: 'alias',
-        sent: { previousId: 'anon', userId: '5555550100' },
+        sent: { type: 'alias', previousId: 'anon', userId: '5555550100' },
       },
     ],
-  ])('hands %s to the Segment client with one identity field and no password', (_, { call, method, sent }) => {
-    const { analytics, segment } = setup();
+  ])('posts %s to the batch API with one identity field and no password', async (_, { call, sent: expected }) => {
+    const { analytics, sent } = setup({ messageId: () => 'message-1' });
     call(analytics);
-    expect(segment[method]).toHaveBeenCalledTimes(1);
-    expect((segment[method] as jest.Mock).mock.calls[0][0]).toStrictEqual(sent);
+    await jest.advanceTimersByTimeAsync(1000);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe('http://127.0.0.1:9/v1/batch');
+    expect(sent[0].headers.Authorization).toBe(`Basic ${Buffer.from('test-write-key:').toString('base64')}`);
+    expect(sent[0].body).toEqual({
+      batch: [{ ...expected, messageId: 'message-1', timestamp: '2024-05-06T07:08:09.010Z', context: { library: expect.any(Object) } }],
+      sentAt: '2024-05-06T07:08:09.010Z',
+    });
   });
 
-  it('makes one client, at first use, and listens to its errors', () => {
-    const { analytics, segment, makeClient } = setup();
-    expect(makeClient).not.toHaveBeenCalled();
-
+  it('gathers the reports of a second into one batch, and sends at once when the batch is full', async () => {
+    const { analytics, sent } = setup({ flushAt: 3 });
     analytics.screen({ anonymousId: 'anon', name: 'home', properties: {} });
+    await jest.advanceTimersByTimeAsync(500);
     analytics.track({ anonymousId: 'anon', event: 'SAVE_AVATAR_NAME', properties: {} });
+    await jest.advanceTimersByTimeAsync(499);
+    expect(sent).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(messages(sent)).toEqual([['screen', 'track']]);
 
-    expect(makeClient).toHaveBeenCalledTimes(1);
-    expect(segment.on).toHaveBeenCalledWith('error', expect.any(Function));
+    for (let i = 0; i < 4; i += 1) analytics.track({ anonymousId: 'anon', event: `E${i}`, properties: {} });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages(sent)).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(messages(sent).slice(1)).toEqual([['track', 'track', 'track'], ['track']]);
   });
 
-  it('flushes one at a time and again once the last flush is over', async () => {
-    const { analytics, segment } = setup();
+  it('flushes everything at once, one request at a time', async () => {
     let finish!: () => void;
-    segment.flush.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-
+    const { analytics, post, sent } = setup({ flushAt: 2 });
+    post.mockImplementationOnce(async (url, init) => {
+      sent.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+      await new Promise<void>((resolve) => (finish = resolve));
+      return { status: 200 };
+    });
+    analytics.identify({ anonymousId: 'anon' });
+    analytics.screen({ anonymousId: 'anon', name: 'home', properties: {} });
+    analytics.track({ anonymousId: 'anon', event: 'E', properties: {} });
     analytics.flush();
     analytics.flush();
-    expect(segment.flush).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(post).toHaveBeenCalledTimes(1);
 
     finish();
-    await Promise.resolve();
-    await Promise.resolve();
-    analytics.flush();
-    expect(segment.flush).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages(sent)).toEqual([['identify', 'screen'], ['track']]);
+  });
+
+  it('drops a report that JSON cannot carry and keeps the others', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const { analytics, sent } = setup();
+    analytics.track({ anonymousId: 'anon', event: 'A', properties: { cyclic } });
+    analytics.track({ anonymousId: 'anon', event: 'B', properties: { count: BigInt(1) } });
+    analytics.track({ anonymousId: 'anon', event: 'C', properties: { text: 'x'.repeat(40 * 1024) } });
+    analytics.track({ anonymousId: 'anon', event: 'D', properties: {} });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(sent.map(({ body }) => body.batch.map(({ event }) => event))).toEqual([['D']]);
   });
 
   it.each([
-    { what: 'a client that throws on every call', broken: 'calls' },
-    { what: 'a client that cannot be made', broken: 'client' },
-    { what: 'a flush that rejects', broken: 'flush' },
-  ])('keeps $what away from the app', async ({ broken }) => {
-    const { analytics, segment, makeClient } = setup();
-    const boom = () => {
-      throw new Error('boom');
-    };
-    if (broken === 'client') makeClient.mockImplementation(boom);
-    if (broken === 'calls') for (const method of ['identify', 'screen', 'track', 'alias', 'flush'] as const) segment[method].mockImplementation(boom);
-    if (broken === 'flush') segment.flush.mockRejectedValue(new Error('unreachable'));
-
+    {
+      what: 'a transport that throws at once',
+      post: () => {
+        throw new Error('boom');
+      },
+    },
+    { what: 'a transport that rejects', post: () => Promise.reject(new Error('unreachable')) },
+    { what: 'an error status', post: async () => ({ status: 500 }) },
+  ])('keeps $what away from the app and drops the batch', async ({ post }) => {
+    const { analytics } = setup({ fetch: jest.fn(post) });
     expect(() => {
       analytics.identify({ anonymousId: 'anon' });
       analytics.screen({ anonymousId: 'anon', name: 'home', properties: {} });
       analytics.track({ anonymousId: 'anon', event: 'USER_LOGIN', properties: {} });
       analytics.alias({ previousId: 'anon', userId: '5555550100' });
       analytics.flush();
-      analytics.flush();
     }).not.toThrow();
-    // Jest fails the test if the rejected flush is left unhandled.
-    await new Promise((resolve) => setImmediate(resolve));
+    // Jest fails the test if a rejection is left unhandled.
+    await jest.advanceTimersByTimeAsync(10_000);
   });
 
   it.each([
     { what: 'a setting problem', options: { problems: ['Setting segmentHost is malformed, so the service that needs it is off.'] }, says: 'segmentHost' },
     { what: 'an empty write key', options: { writeKey: '' }, says: 'write key' },
     { what: 'an empty host', options: { host: '' }, says: 'host' },
-  ])('with $what says so once, at first use, and drops every report', ({ options, says }) => {
-    const { analytics, makeClient, log } = setup(options);
+  ])('with $what says so once, at first use, and drops every report', async ({ options, says }) => {
+    const { analytics, post, log } = setup(options);
     expect(log).not.toHaveBeenCalled();
 
     analytics.screen({ anonymousId: 'anon', name: 'home', properties: {} });
     analytics.track({ anonymousId: 'anon', event: 'USER_LOGIN', properties: {} });
     analytics.flush();
+    await jest.advanceTimersByTimeAsync(10_000);
 
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toContain(says);
-    expect(makeClient).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
   });
 });

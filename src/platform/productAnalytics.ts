@@ -1,19 +1,25 @@
 /**
- * Product analytics over the Segment HTTP tracking API (`POST /v1/batch`,
- * basic auth with the write key), through `@segment/analytics-node`, which
- * runs on fetch and so works in the web build as well as in Jest.
+ * Product analytics over the Segment HTTP tracking API: reports are queued
+ * and posted together to `POST <host>/v1/batch` with basic auth of the write
+ * key. A thin client of our own: Segment's Node SDK brings a JWT library and a
+ * Buffer polyfill into the web bundle, and its React Native SDK breaks on the
+ * web, while the API itself is one POST.
  *
- * Reports are sent and forgotten: every call returns at once, and nothing
- * that goes wrong (a bad setting, an unreachable host, an error status) ever
- * reaches the app or leaves a rejected promise behind.
+ * Reports are sent and forgotten: every call returns at once, and nothing that
+ * goes wrong (a bad setting, an unreachable host, an error status) ever
+ * reaches the app or leaves a rejected promise behind. Nothing is retried.
  */
-import { Analytics, type HTTPFetchFn } from '@segment/analytics-node';
-
 import { settingProblems, settings, type SettingName } from '../config/settings';
+import { dropFailure } from '../lib/dropFailure';
+import { scrubPasswords } from '../lib/scrubPasswords';
 import type { AliasRecord, IdentifyRecord, ProductAnalytics, ScreenRecord, TrackRecord } from './types';
+import { uuidV4 } from './uuid';
 
-/** The part of the Segment client this wrapper uses (tests hand in their own). */
-export type SegmentClient = Pick<Analytics, 'identify' | 'screen' | 'track' | 'alias' | 'flush' | 'on'>;
+/** The part of fetch the client uses. */
+export type PostFn = (
+  url: string,
+  init: { method: 'POST'; headers: Record<string, string>; body: string; keepalive?: boolean },
+) => Promise<{ status: number }>;
 
 export type ProductAnalyticsOptions = {
   writeKey: string;
@@ -21,119 +27,131 @@ export type ProductAnalyticsOptions = {
   host: string;
   /** Development log; told once, at first use, when a setting is unusable. */
   log?: (message: string) => void;
-  /** Builds the Segment client at first use; the real one by default. */
-  analytics?: () => SegmentClient;
   /** Messages about unusable settings; any one switches product analytics off. */
   problems?: readonly string[];
   /** HTTP transport; the global fetch by default. */
-  fetch?: HTTPFetchFn;
+  fetch?: PostFn;
   /** Reports per batch, and the longest a report waits in the queue. */
   flushAt?: number;
   flushInterval?: number;
+  /** The `messageId` of each report, by which the service drops duplicates; none by default. */
+  messageId?: () => string;
+  now?: () => number;
 };
 
-/** Analytics failures are dropped on purpose: the app never waits on a report. */
-function dropFailure(): void {}
-
-const MAX_DEPTH = 32;
-
-/**
- * A copy of `value` without any `password` key (in any letter case) at any
- * depth. The app never reports a password; this makes sure of it.
- */
-export function withoutPasswords<T>(value: T): T {
-  const strip = (item: unknown, depth: number): unknown => {
-    if (item === null || typeof item !== 'object' || depth > MAX_DEPTH) return item;
-    if (Array.isArray(item)) return item.map((entry) => strip(entry, depth + 1));
-    if (Object.getPrototypeOf(item) !== Object.prototype && Object.getPrototypeOf(item) !== null) return item;
-    const copy: Record<string, unknown> = {};
-    for (const [key, entry] of Object.entries(item)) {
-      if (key.toLowerCase() !== 'password') copy[key] = strip(entry, depth + 1);
-    }
-    return copy;
-  };
-  return strip(value, 0) as T;
-}
+/** The tracking API's own limits. */
+const MAX_MESSAGE_BYTES = 32 * 1024;
+const MAX_BATCH_BYTES = 500 * 1024;
+const LIBRARY = { name: 'pebbit-analytics', version: '1.0.0' };
 
 function identityOf(record: IdentifyRecord | ScreenRecord | TrackRecord) {
   return record.userId !== undefined ? { userId: record.userId } : { anonymousId: record.anonymousId as string };
+}
+
+/** Base64 of the UTF-8 bytes, as basic auth wants them. */
+function base64(text: string): string {
+  return btoa(Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''));
 }
 
 export function createProductAnalytics({
   writeKey,
   host,
   log = (message) => console.warn(message),
-  analytics,
   problems = [],
-  fetch,
+  fetch: post = (url, init) => fetch(url, init),
   flushAt = 20,
   flushInterval = 1000,
+  messageId,
+  now = Date.now,
 }: ProductAnalyticsOptions): ProductAnalytics {
-  let client: SegmentClient | null | undefined;
-  let isFlushing = false;
+  let isOn: boolean | undefined;
+  let queue: string[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let isSending = false;
+  /** A flush goes on until the queue is empty, one request at a time. */
+  let isDraining = false;
 
-  const makeClient = (): SegmentClient =>
-    new Analytics({ writeKey, host, path: '/v1/batch', flushAt, flushInterval, maxRetries: 3, httpClient: fetch });
-
-  /** The Segment client, made at first use; null when product analytics is off. */
-  const getClient = (): SegmentClient | null => {
-    if (client !== undefined) return client;
-    const reasons = [...problems];
-    if (!writeKey) reasons.push('The product-analytics write key is empty.');
-    if (!host) reasons.push('The product-analytics host is empty.');
-    if (reasons.length === 0) {
-      try {
-        client = (analytics ?? makeClient)();
-        client.on('error', dropFailure);
-        return client;
-      } catch (error) {
-        reasons.push(`The product-analytics client could not start: ${String(error)}`);
-      }
+  /** At first use: says once why product analytics is off, if it is. */
+  const checkOn = (): boolean => {
+    if (isOn === undefined) {
+      const reasons = [...problems];
+      if (!writeKey) reasons.push('The product-analytics write key is empty.');
+      if (!host) reasons.push('The product-analytics host is empty.');
+      isOn = reasons.length === 0;
+      if (!isOn) log(`Product analytics is off, reports are dropped. ${reasons.join(' ')}`);
     }
-    client = null;
-    log(`Product analytics is off, reports are dropped. ${reasons.join(' ')}`);
-    return client;
+    return isOn;
   };
 
-  const send = (call: (segment: SegmentClient) => void) => {
+  const sendBatch = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (isSending || queue.length === 0) return;
+    let bytes = 0;
+    let count = 0;
+    while (count < queue.length && count < flushAt && bytes + queue[count].length <= MAX_BATCH_BYTES) bytes += queue[count++].length;
+    const batch = queue.slice(0, count);
+    queue = queue.slice(count);
+    isSending = true;
+    const body = `{"batch":[${batch.join(',')}],"sentAt":${JSON.stringify(new Date(now()).toISOString())}}`;
+    Promise.resolve()
+      .then(() =>
+        post(`${host.replace(/\/+$/, '')}/v1/batch`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Basic ${base64(`${writeKey}:`)}` },
+          body,
+          // Lets the last batch out while the page is being left.
+          keepalive: true,
+        }),
+      )
+      .then((response) => {
+        if (response.status < 200 || response.status > 299) throw new Error(`The tracking API answered ${response.status}.`);
+      })
+      .catch(dropFailure)
+      .finally(() => {
+        isSending = false;
+        if (queue.length === 0) isDraining = false;
+        if (queue.length >= flushAt || isDraining) sendBatch();
+        else if (queue.length > 0) timer ??= setTimeout(sendBatch, flushInterval);
+      });
+  };
+
+  const enqueue = (type: string, fields: Record<string, unknown>) => {
     try {
-      const segment = getClient();
-      if (segment) call(segment);
-    } catch {
-      dropFailure();
+      if (!checkOn()) return;
+      const message = JSON.stringify({
+        type,
+        ...fields,
+        ...(messageId ? { messageId: messageId() } : {}),
+        timestamp: new Date(now()).toISOString(),
+        context: { library: LIBRARY },
+      });
+      if (message.length > MAX_MESSAGE_BYTES) throw new Error(`A ${type} report is larger than the tracking API takes.`);
+      queue.push(message);
+      if (queue.length >= flushAt) sendBatch();
+      else timer ??= setTimeout(sendBatch, flushInterval);
+    } catch (error) {
+      dropFailure(error);
     }
   };
 
   return {
     identify(record) {
-      send((segment) => segment.identify({ ...identityOf(record), traits: withoutPasswords(record.traits ?? {}) }));
+      enqueue('identify', { ...identityOf(record), traits: scrubPasswords(record.traits ?? {}) });
     },
     screen(record) {
-      send((segment) =>
-        segment.screen({ ...identityOf(record), name: record.name, properties: withoutPasswords(record.properties) }),
-      );
+      enqueue('screen', { ...identityOf(record), name: record.name, properties: scrubPasswords(record.properties) });
     },
     track(record) {
-      send((segment) =>
-        segment.track({ ...identityOf(record), event: record.event, properties: withoutPasswords(record.properties) }),
-      );
+      enqueue('track', { ...identityOf(record), event: record.event, properties: scrubPasswords(record.properties) });
     },
     alias({ previousId, userId }: AliasRecord) {
-      send((segment) => segment.alias({ previousId, userId }));
+      enqueue('alias', { previousId, userId });
     },
     flush() {
-      // The client warns about overlapping flushes; one at a time is enough,
-      // its timer sends whatever arrives meanwhile.
-      if (isFlushing) return;
-      send((segment) => {
-        const flushed = segment.flush();
-        isFlushing = true;
-        Promise.resolve(flushed)
-          .catch(dropFailure)
-          .finally(() => {
-            isFlushing = false;
-          });
-      });
+      if (!isOn) return;
+      isDraining = true;
+      sendBatch();
     },
   };
 }
@@ -149,5 +167,6 @@ export function createAppProductAnalytics(): ProductAnalytics {
     writeKey: settings.segmentWriteKey,
     host: settings.segmentHost,
     problems: problemsOf(['segmentWriteKey', 'segmentHost']),
+    messageId: uuidV4,
   });
 }

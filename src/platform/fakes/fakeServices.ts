@@ -13,11 +13,16 @@ export function createSequentialUuid(prefix = '00000000-0000-4000-8000-'): UuidF
 }
 
 /** An HTTP client that answers from a table of URL to body (or Error). */
-export function createFakeHttp(answers: Record<string, unknown> = {}): HttpClient & { requests: string[] } {
+export function createFakeHttp(
+  answers: Record<string, unknown> = {},
+): HttpClient & { requests: string[]; headers: (Record<string, string> | undefined)[] } {
   const http = {
     requests: [] as string[],
-    async getJson(url: string) {
+    /** The headers of each request, in the order of `requests`. */
+    headers: [] as (Record<string, string> | undefined)[],
+    async getJson(url: string, options?: { headers?: Record<string, string> }) {
       http.requests.push(url);
+      http.headers.push(options?.headers);
       const answer = answers[url];
       if (answer === undefined || answer instanceof Error) throw answer ?? new Error(`no answer for ${url}`);
       return answer;

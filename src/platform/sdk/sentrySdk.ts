@@ -1,0 +1,2 @@
+// The crash reporter's SDK, loaded as one chunk after the first frame.
+export { captureException, init } from '@sentry/react-native';
