@@ -6,8 +6,6 @@
 import {
   _durationUnix,
   _formatToUnix,
-  _sortArrByTime,
-  dayInMicroSecs,
   getDayofWeekDateFromTimestamp,
   getDayOfWeekNameFromTimestamp,
 } from './time';
