@@ -19,6 +19,7 @@ const unconfiguredIdentity: IdentityClient = {
   signUp: notConfigured,
   signOut: notConfigured,
   currentUser: notConfigured,
+  idToken: () => Promise.resolve(null),
 };
 
 /**

@@ -4,7 +4,7 @@
  * also all the app itself keeps of it.
  */
 import { Amplify } from 'aws-amplify';
-import { getCurrentUser, signIn, signOut, signUp } from 'aws-amplify/auth';
+import { fetchAuthSession, getCurrentUser, signIn, signOut, signUp } from 'aws-amplify/auth';
 import { cognitoUserPoolsTokenProvider } from 'aws-amplify/auth/cognito';
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 
@@ -158,5 +158,7 @@ export function createIdentityClient(config: IdentityConfig, options: IdentityCl
     signOut: () => run(() => signOut()),
 
     currentUser: () => run(readCurrentUser),
+
+    idToken: () => run(async () => (await fetchAuthSession()).tokens?.idToken?.toString() ?? null),
   };
 }

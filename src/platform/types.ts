@@ -31,7 +31,7 @@ export type KeyValueStore = {
 
 /** HTTP GET with the answer parsed as JSON; rejects for no answer or an error status. */
 export type HttpClient = {
-  getJson(url: string): Promise<unknown>;
+  getJson(url: string, options?: { headers?: Record<string, string> }): Promise<unknown>;
 };
 
 export type UrlOpener = {
@@ -55,6 +55,8 @@ export type IdentityClient = {
   signOut(): Promise<void>;
   /** Rejects when nobody is signed in. */
   currentUser(): Promise<IdentityUser>;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
 };
 
 /** Exactly one of the two identity fields is set. */

@@ -6,7 +6,8 @@ export type FakeIdentityCall =
   | { op: 'signIn'; username: string; password: string }
   | { op: 'signUp'; username: string; password: string; email: string | undefined; phoneNumber: string }
   | { op: 'signOut' }
-  | { op: 'currentUser' };
+  | { op: 'currentUser' }
+  | { op: 'idToken' };
 
 export type FakeIdentity = IdentityClient & {
   /** Accounts by user name; a test may add some before it starts. */
@@ -20,6 +21,9 @@ export type FakeIdentity = IdentityClient & {
 };
 
 export const FAKE_AUTH_FLOW = 'USER_PASSWORD_AUTH';
+
+/** The ID token the fake hands out for a user: easy to expect in a test, useless anywhere else. */
+export const fakeIdToken = (username: string): string => `fake-id-token-for-${username}`;
 
 /** An identity service in memory, with the user pool's answers for the common failures. */
 export function createFakeIdentity(accounts: Record<string, FakeAccount> = {}): FakeIdentity {
@@ -72,6 +76,13 @@ export function createFakeIdentity(accounts: Record<string, FakeAccount> = {}): 
       if (injected) throw injected;
       if (fake.signedIn === null) throw new Error('User needs to be authenticated to call this API.');
       return user(fake.signedIn);
+    },
+
+    async idToken() {
+      fake.calls.push({ op: 'idToken' });
+      const injected = failure('idToken');
+      if (injected) throw injected;
+      return fake.signedIn === null ? null : fakeIdToken(fake.signedIn);
     },
   };
   return fake;
