@@ -12,3 +12,6 @@ export const updateActivitiesList = (records: Record<string, ActivityRecord>): A
   type: ActionTypes.UPDATE_ACTIVITIES_LIST,
   payload: records,
 });
+
+/** Merges day summaries, keyed by day key, into the days map; no argument merges nothing. */
+export const updateDays = (days: Record<string, unknown> = {}): Action => ({ type: ActionTypes.UPDATE_DAYS, payload: days });
