@@ -8,8 +8,9 @@ import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
 import type { AppState } from '../../store/rootReducer';
 import { AvatarPanel } from './AvatarPanel';
-import { LiveModePanel } from './LiveModePanel';
+import { ActivityTimeline } from './ActivityTimeline';
 import { LocalGamePanel } from './LocalGamePanel';
+import { useStorylineRequest } from './useStorylineRequest';
 
 export type HomeScreenProps = {
   localMode: boolean;
@@ -37,13 +38,14 @@ export function HomeScreenView(props: HomeScreenProps) {
       () => undefined,
     );
   }, [firstShown]);
+  useStorylineRequest();
 
   return (
     <View style={styles.column} testID="home-screen">
       <View style={styles.panel}>
         <AvatarPanel />
       </View>
-      <View style={styles.panel}>{localMode ? <LocalGamePanel /> : <LiveModePanel />}</View>
+      <View style={styles.panel}>{localMode ? <LocalGamePanel /> : <ActivityTimeline />}</View>
     </View>
   );
 }
