@@ -11,6 +11,7 @@ import { selectDays, selectHasActivityRecords, ShownDay, shownDays } from '../..
 import { ConnectAppsList } from './ConnectAppsList';
 import { DayProfile } from './DayProfile';
 import { TimelineLegend } from './TimelineLegend';
+import { useCommitCount } from './useCommitCount';
 
 export type ActivityTimelineViewProps = {
   userId: string | null;
@@ -37,6 +38,7 @@ const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
  * near the screen.
  */
 export const ActivityTimelineView = memo(function ActivityTimelineView({ userId, pebbitName, hasRecords, days, goToLogin }: ActivityTimelineViewProps) {
+  useCommitCount('timeline');
   const shown = useMemo(() => shownDays(days), [days]);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
@@ -57,6 +59,7 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({ userId,
   }
   return (
     <FlatList
+      testID="activity-timeline"
       style={styles.panel}
       data={shown}
       keyExtractor={keyOf}
