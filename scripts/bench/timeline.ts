@@ -17,6 +17,8 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { Browser, chromium } from 'playwright-core';
 
@@ -28,8 +30,14 @@ import { rootReducer } from '../../src/store/rootReducer';
 
 const root = join(__dirname, '..', '..');
 const SIZES = [30, 90, 365, 730];
+/** The reducers are also timed at twice the largest size, where a quadratic cost shows most. */
+const REDUCER_SIZES = [...SIZES, 1460];
 const WEB_PORT = 8090;
 const REPEATS = 9;
+
+// A collection before each run, so one run does not pay for the garbage of the one before.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => value.toFixed(2).padStart(9);
@@ -62,14 +70,16 @@ function plainObjectMerge(body: unknown): number {
 const perDoubling = (t1: number, t2: number, n1: number, n2: number) => (t2 / t1) ** (1 / Math.log2(n2 / n1));
 
 function reducerTable() {
-  console.log('\nReducers per answer (Node, median of 9 runs, ms)');
+  console.log('\nReducers per answer (Node, ms; median of 9 runs, plain objects of 3)');
   console.log('days   app (keyed maps)  per doubling   plain objects  per doubling');
-  const rows = SIZES.map((days) => {
+  const rows = REDUCER_SIZES.map((days) => {
     const body = JSON.parse(JSON.stringify(makeStoryline(days)));
     appMerge(body); // warm up
     plainObjectMerge(body);
-    const app = median(Array.from({ length: REPEATS }, () => appMerge(body)));
-    const plain = median(Array.from({ length: REPEATS }, () => plainObjectMerge(body)));
+    const timed = (merge: (body: unknown) => number) => () => (collectGarbage(), merge(body));
+    const app = median(Array.from({ length: REPEATS }, timed(appMerge)));
+    // Three runs are plenty for the slow column, and keep the benchmark short.
+    const plain = median(Array.from({ length: 3 }, timed(plainObjectMerge)));
     return { days, app, plain };
   });
   rows.forEach((row, i) => {
@@ -104,10 +114,14 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
   const page = await context.newPage();
   const body = JSON.stringify(makeStoryline(days));
   let requests = 0;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/dev/moves/storyline/**', async (route) => {
     requests += 1;
-    // Home is created twice to reach live mode signed in; only the live one gets the answer.
+    // Home is created twice to reach live mode signed in; only the live one
+    // gets the answer, once the timeline's commits so far are counted.
     if (requests < 2) return route.abort();
+    await released;
     return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body });
   });
   await page.addInitScript(INSTRUMENT);
@@ -119,7 +133,9 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
     await page.getByRole('button', { name: 'Change Game Mode' }).click();
     await page.getByTestId('home-screen').waitFor();
   }
+  await page.getByText(' No data available, connect some apps ').waitFor();
   const commitsBefore = Number(await page.evaluate('window.__pebbitCommits?.timeline ?? 0'));
+  release();
   await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const figures = (await page.evaluate(`({
