@@ -58,6 +58,12 @@ describe('initIntegrationAuth', () => {
     expect(store.getState().auth.requestIds).toEqual({ Other: 'o-1', Moves: ID(2) });
   });
 
+  it('keeps a stored member named "__proto__" as a member', async () => {
+    const { platform, connect } = setup({ USER_PROFILE: '{"username":"5"}', INTEGRATION_REQUESTS: '{"__proto__":"p-1"}' });
+    await connect();
+    expect(platform.rawStorage.dump().INTEGRATION_REQUESTS).toBe(`{"__proto__":"p-1","Moves":"${ID(1)}"}`);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['an app without an authorization address', { USER_PROFILE: '{"username":"5555555555"}' }, 'Fitbit'],
     ['no stored profile', {}, 'Moves'],
