@@ -24,7 +24,7 @@ configureCloudClients(platform, AWS_CONFIG);
 // Journey builds of the web app let the browser tests read the state. The
 // flag is inlined at build time, so other builds drop this branch entirely.
 if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {
-  (globalThis as { __pebbitStore?: { getState: typeof store.getState } }).__pebbitStore = { getState: store.getState };
+  (globalThis as { __pebbitStore?: Pick<typeof store, 'getState' | 'dispatch'> }).__pebbitStore = { getState: store.getState, dispatch: store.dispatch };
 }
 
 // The benchmark's deliberately slowed build: proves that the first-load

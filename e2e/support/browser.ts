@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import { Browser, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
 export const webUrl = process.env.PEBBIT_WEB_URL ?? 'http://127.0.0.1:8088';
 export const collectorUrl = process.env.PEBBIT_COLLECTOR_URL ?? 'http://127.0.0.1:4319';
@@ -30,9 +30,16 @@ export function launchBrowserForFile(): () => Browser {
   };
 }
 
-export async function openPhonePage(browser: Browser, path = '/'): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+/** `options` add to the phone's context (a `timezoneId`, say); `prepare` runs before the app loads (routes, init scripts). */
+export async function openPhonePage(
+  browser: Browser,
+  path = '/',
+  options: BrowserContextOptions = {},
+  prepare?: (page: Page) => Promise<void>,
+): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, ...options });
   const page = await context.newPage();
+  await prepare?.(page);
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto(new URL(path, webUrl).toString());

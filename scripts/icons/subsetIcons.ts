@@ -17,7 +17,10 @@ const outDir = join(root, 'src', 'components', 'icons');
 
 /** Icon set -> the glyph names the views use. */
 export const ICONS_USED: Record<string, string[]> = {
-  MaterialCommunityIcons: ['menu', 'keyboard-backspace'],
+  // The bar's menu and back; the buttons of the login and signup screens.
+  MaterialCommunityIcons: ['menu', 'keyboard-backspace', 'login', 'account-plus', 'home', 'shield-account'],
+  // The timeline's legend.
+  MaterialIcons: ['directions-transit', 'weekend', 'directions-walk'],
 };
 
 async function main() {

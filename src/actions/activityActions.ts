@@ -1,4 +1,4 @@
-import { ActionTypes, SetActiveActivityAction, SetAvatarActivityAction, UpdateActivitiesListAction } from '../store/actionTypes';
+import { ActionTypes, SetActiveActivityAction, SetAvatarActivityAction, UpdateActivitiesListAction, UpdateDaysAction } from '../store/actionTypes';
 import type { ActivityRecord } from '../store/records';
 
 /** Picks the tracked activity stored under a record key; the pet acts it out. */
@@ -15,3 +15,6 @@ export const updateActivitiesList = (records: Record<string, ActivityRecord>): U
   type: ActionTypes.UPDATE_ACTIVITIES_LIST,
   payload: records,
 });
+
+/** Merges day summaries, keyed by day key, into the days map; no argument merges nothing. */
+export const updateDays = (days: Record<string, unknown> = {}): UpdateDaysAction => ({ type: ActionTypes.UPDATE_DAYS, payload: days });

@@ -1,4 +1,4 @@
-import type { ActivityRecord, DaySummary, IdentityRecord, IntegrationRequestMap, StatsRecord, UserFields, UserRecord } from './records';
+import type { ActivityRecord, IdentityRecord, StatsRecord, UserFields, UserRecord } from './records';
 
 /** Every action type of the app; each text equals its name. */
 export const ActionTypes = {
@@ -71,11 +71,13 @@ export type SignOutUserAction = PlainAction<'SIGN_OUT_USER'>;
 /** The user-pool profile of the signed-in user. */
 export type GetCognitoProfileAction = PlainAction<'GET_COGNITO_PROFILE', { username: string }>;
 /** Integration key to the request ID of its latest authorization attempt; replaces the map. */
-export type UpdateIntegrationRequestIdsAction = PlainAction<'UPDATE_INTEGRATION_REQUEST_IDS', IntegrationRequestMap>;
+/** The stored map of authorization attempts, as read back from the device: its values are unchecked. */
+export type UpdateIntegrationRequestIdsAction = PlainAction<'UPDATE_INTEGRATION_REQUEST_IDS', Record<string, unknown>>;
 
 // days
 /** Day key to day summary, merged into the days map. */
-export type UpdateDaysAction = PlainAction<'UPDATE_DAYS', Record<string, DaySummary>>;
+/** Day summaries as the backend sent them: unchecked, so any value may stand under a day key. */
+export type UpdateDaysAction = PlainAction<'UPDATE_DAYS', Record<string, unknown>>;
 
 /** Every plain action the app dispatches, one record per catalogue type. */
 export type AppAction =

@@ -29,7 +29,7 @@ export type UserFields = Record<string, unknown>;
 export type IdentityRecord = { userId: string; anonymousId?: undefined } | { anonymousId: string; userId?: undefined };
 
 /** Integration key (e.g. "Moves") to the request ID of its latest authorization attempt. */
-export type IntegrationRequestMap = Record<string, string>;
+export type IntegrationRequestMap = Record<string, unknown>;
 
 /** A plain object (not null, not an array): the only payload shape that merges. */
 export function isPlainRecord(value: unknown): value is Record<string, unknown> {

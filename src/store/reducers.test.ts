@@ -2,12 +2,15 @@ import { ActionTypes, AppAction } from './actionTypes';
 import { activitiesReducer, initialActivitiesState } from './activitiesReducer';
 import { authReducer, initialAuthState } from './authReducer';
 import { daysReducer, initialDaysState } from './daysReducer';
+import { KeyedMap } from './keyedMap';
+import type { ActivityRecord } from './records';
 import { rootReducer } from './rootReducer';
 import { initialStatsState, statsReducer } from './statsReducer';
 import { initialUserState, userReducer } from './userReducer';
 
 function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null) {
+  // The timeline's maps are immutable already (and cache their iteration order).
+  if (typeof value === 'object' && value !== null && !(value instanceof KeyedMap)) {
     Object.values(value).forEach(deepFreeze);
     Object.freeze(value);
   }
@@ -59,7 +62,7 @@ describe('slice identity', () => {
 
   it.each(Object.entries(handledBy))('%s returns a new record exactly for the slices it handles', (type, slices) => {
     for (const [name, reducer, initial] of reducers) {
-      const state = deepFreeze({ ...initial });
+      const state = deepFreeze(initial instanceof KeyedMap ? initial : { ...initial });
       const next = (reducer as (s: unknown, a: AppAction) => unknown)(state, record(type, { username: 'u' }));
       if (slices.includes(name)) expect(next).not.toBe(state);
       else expect(next).toBe(state);
@@ -77,10 +80,10 @@ describe('slice identity', () => {
   it('starts from the initial records', () => {
     expect(rootReducer(undefined, record('@@init'))).toEqual({
       auth: { username: null, tokens: {}, requestIds: {} },
-      activities: { activities: {}, activeActivity: {}, avatarActivity: '' },
+      activities: { activities: KeyedMap.empty(), activeActivity: {}, avatarActivity: '' },
       stats: { activeStats: {}, avatarStats: {}, lastLiveStats: {}, localStats: {} },
       user: { localMode: false, user: null, userId: null, anonymousId: null, pebbitName: null },
-      days: {},
+      days: KeyedMap.empty(),
     });
   });
 });
@@ -108,7 +111,7 @@ describe('auth', () => {
 
 describe('activities', () => {
   const walk = { activity: 'walking', startTime: 1000, endTime: 2000 };
-  const withRecords = deepFreeze({ ...initialActivitiesState, activities: { '1000': walk }, avatarActivity: 'eating' });
+  const withRecords = deepFreeze({ ...initialActivitiesState, activities: KeyedMap.empty<ActivityRecord>().merge({ '1000': walk }), avatarActivity: 'eating' });
 
   it('SET_ACTIVE_ACTIVITY picks the record and makes the pet act it out', () => {
     const next = activitiesReducer(withRecords, { type: 'SET_ACTIVE_ACTIVITY', payload: '1000' });
@@ -133,12 +136,12 @@ describe('activities', () => {
   it('UPDATE_ACTIVITIES_LIST merges key by key, replacing whole records', () => {
     const run = { activity: 'running', startTime: 1000 };
     const next = activitiesReducer(withRecords, { type: 'UPDATE_ACTIVITIES_LIST', payload: { '1000': run, '3000': walk } });
-    expect(next.activities).toEqual({ '1000': run, '3000': walk });
+    expect(next.activities.toObject()).toEqual({ '1000': run, '3000': walk });
   });
 
   it.each([[null], [undefined], ['text'], [[1, 2]], [7]])('UPDATE_ACTIVITIES_LIST with %p merges nothing', (payload) => {
     const next = activitiesReducer(withRecords, record('UPDATE_ACTIVITIES_LIST', payload));
-    expect(next.activities).toEqual(withRecords.activities);
+    expect(next.activities.toObject()).toEqual(withRecords.activities.toObject());
   });
 });
 
@@ -213,7 +216,7 @@ describe('days', () => {
     let days = daysReducer(initialDaysState, { type: 'UPDATE_DAYS', payload: { '20180302': { date: 2 } } });
     days = daysReducer(days, { type: 'UPDATE_DAYS', payload: { '20180301': { date: 1, activities: ['a'] } } });
     days = daysReducer(days, { type: 'UPDATE_DAYS', payload: { '20180302': { date: 3 } } });
-    expect(Object.keys(days)).toEqual(['20180301', '20180302']);
-    expect(days['20180302']).toEqual({ date: 3 });
+    expect(days.entries().map(([key]) => key)).toEqual(['20180301', '20180302']);
+    expect(days.get('20180302')).toEqual({ date: 3 });
   });
 });

@@ -22,8 +22,8 @@ export type FakeIdentity = IdentityClient & {
 
 export const FAKE_AUTH_FLOW = 'USER_PASSWORD_AUTH';
 
-/** The ID token the fake hands out for a signed-in user. */
-export const fakeIdToken = (username: string): string => `fake-id-token.${username}`;
+/** The ID token the fake hands out for a user: easy to expect in a test, useless anywhere else. */
+export const fakeIdToken = (username: string): string => `fake-id-token-for-${username}`;
 
 /** An identity service in memory, with the user pool's answers for the common failures. */
 export function createFakeIdentity(accounts: Record<string, FakeAccount> = {}): FakeIdentity {

@@ -12,17 +12,22 @@ export function createSequentialUuid(prefix = '00000000-0000-4000-8000-'): UuidF
   return factory;
 }
 
+export type FakeHttpRequest = { url: string; headers: Record<string, string> };
+
 /** An HTTP client that answers from a table of URL to body (or Error). */
 export function createFakeHttp(
   answers: Record<string, unknown> = {},
-): HttpClient & { requests: string[]; headers: (Record<string, string> | undefined)[] } {
+): HttpClient & { requests: string[]; headers: (Record<string, string> | undefined)[]; sent: FakeHttpRequest[] } {
   const http = {
+    /** The URLs asked for, in order; `sent` has their headers too. */
     requests: [] as string[],
     /** The headers of each request, in the order of `requests`. */
     headers: [] as (Record<string, string> | undefined)[],
+    sent: [] as FakeHttpRequest[],
     async getJson(url: string, options?: { headers?: Record<string, string> }) {
       http.requests.push(url);
       http.headers.push(options?.headers);
+      http.sent.push({ url, headers: { ...options?.headers } });
       const answer = answers[url];
       if (answer === undefined || answer instanceof Error) throw answer ?? new Error(`no answer for ${url}`);
       return answer;

@@ -6,7 +6,7 @@ import { theme } from '../../components/theme';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectLocalMode } from '../../store/userReducer';
 import { AvatarPanel } from './AvatarPanel';
-import { LiveModePanel } from './LiveModePanel';
+import { ActivityTimeline } from './ActivityTimeline';
 import { LocalGamePanel } from './LocalGamePanel';
 
 export type HomeScreenViewProps = {
@@ -21,7 +21,7 @@ export function HomeScreenView({ localMode }: HomeScreenViewProps) {
       <View style={styles.panel}>
         <AvatarPanel />
       </View>
-      <View style={styles.panel}>{localMode ? <LocalGamePanel /> : <LiveModePanel />}</View>
+      <View style={styles.panel}>{localMode ? <LocalGamePanel /> : <ActivityTimeline />}</View>
     </View>
   );
 }

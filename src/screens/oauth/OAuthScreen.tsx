@@ -1,5 +1,87 @@
-import { ScenePlaceholder } from '../../components/ScenePlaceholder';
+import { useMemo } from 'react';
+import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
 
-export function OAuthScreen() {
-  return <ScenePlaceholder title="Portal for integrating other apps" />;
+import { trackUserBehaviour } from '../../actions/analyticsActions';
+import { initIntegrationAuth } from '../../actions/integrationActions';
+import { navigateToLogin } from '../../actions/navigationActions';
+import { ActionButton } from '../../components/ActionButton';
+import { theme } from '../../components/theme';
+import type { RouteProps } from '../../config/routes';
+import type { Properties } from '../../platform/types';
+import type { AppState } from '../../store/rootReducer';
+
+/** The catalogue entry the screen was opened with (its route properties). */
+export type OAuthRouteProps = {
+  appName?: string;
+  appLogo?: ImageSourcePropType;
+  description?: string;
+  key?: string;
+  category?: string;
+  [field: string]: unknown;
+};
+
+export type OAuthScreenProps = OAuthRouteProps & {
+  user: AppState['user'];
+  navigateToLogin: (routeProps?: RouteProps) => void;
+  initIntegrationAuth: (appName: string) => void;
+  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+};
+
+/** The integration screen: one app, and either a way to sign in first or the start of its connection. */
+export function OAuthScreenView(props: OAuthScreenProps) {
+  const { user, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
+  const { appName = '', appLogo, description = '' } = routeProps;
+  const styles = useMemo(() => buildStyles(), []);
+  const isSignedIn = Boolean(user.userId);
+
+  const connectApp = () => {
+    initIntegrationAuth(appName);
+    trackUserBehaviour('CONNECT_THIRD_PARTY_APP', { appName, description });
+  };
+
+  return (
+    <View style={styles.screen} testID="oauth-screen">
+      <View style={styles.header}>
+        {appLogo !== undefined && <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />}
+        <Text style={styles.name} accessibilityRole="header">{` ${appName} `}</Text>
+        <Text style={styles.description}>{` ${description} `}</Text>
+      </View>
+      {isSignedIn ? (
+        <View style={styles.row}>
+          <Text style={styles.reminder}>{` Make sure you have ${appName} downloaded before connecting `}</Text>
+          <ActionButton buttonText="Connect App" secondaryColor onPress={connectApp} />
+        </View>
+      ) : (
+        <View style={styles.signedOut}>
+          <Text style={styles.centred}>You must be logged in to connect apps</Text>
+          <Text style={styles.centred}>and train your avatar</Text>
+          {/* The login screen gets this screen's own input, to come back to it. */}
+          <ActionButton buttonText="Login Now" secondaryColor onPress={() => navigateToLogin({ nextScreenProps: routeProps })} style={styles.login} />
+        </View>
+      )}
+    </View>
+  );
 }
+
+function buildStyles() {
+  const { width, height } = Dimensions.get('window');
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: theme.color.white },
+    header: { width, height: height / 3, alignItems: 'center', justifyContent: 'space-evenly' },
+    logo: { width: height / 6, height: height / 6 },
+    name: { fontSize: theme.fontSize.large, color: theme.color.black },
+    description: { fontSize: theme.fontSize.normal, color: theme.color.black, textAlign: 'center' },
+    signedOut: { alignItems: 'center', gap: 8 },
+    centred: { textAlign: 'center', color: theme.color.black, fontSize: theme.fontSize.medium },
+    login: { width: width / 3, alignItems: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+    reminder: { flexShrink: 1, color: theme.color.black, fontSize: theme.fontSize.normal },
+  });
+}
+
+// Binding: the whole user slice decides signed in or out.
+const mapStateToProps = (state: AppState) => ({ user: state.user });
+const mapDispatchToProps = { navigateToLogin, initIntegrationAuth, trackUserBehaviour };
+
+export const OAuthScreen = connect(mapStateToProps, mapDispatchToProps)(OAuthScreenView);

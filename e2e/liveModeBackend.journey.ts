@@ -1,0 +1,116 @@
+/**
+ * Live mode end to end against the local stack: a person signs up and in,
+ * connects Moves on the local authorization page, comes home and sees the
+ * storyline the local backend made for them, in a time zone far from UTC.
+ *
+ * Needs the local backend (storyline endpoint with its bearer check) and the
+ * Moves authorization page of the local stack, and the login screen.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { signUpAndSignIn } from './support/accounts';
+import { seriousViolations } from './support/axe';
+import { appState, collectorUrl, launchBrowserForFile, openPhonePage } from './support/browser';
+
+const browser = launchBrowserForFile();
+const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
+const backendUrl = process.env.PEBBIT_BACKEND_URL ?? collectorUrl;
+const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
+const TIME_ZONE = 'Asia/Kolkata';
+
+async function userPool(target: string, body: object): Promise<any> {
+  const response = await fetch(poolUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${target}` },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${target}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+function localLabel(date: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', month: '2-digit', day: '2-digit', year: 'numeric' })
+      .formatToParts(new Date(date))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.weekday}, ${parts.month}/${parts.day}/${parts.year}`;
+}
+
+async function switchGameModeTwice(page: Page) {
+  for (let i = 0; i < 2; i += 1) {
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByRole('button', { name: 'Change Game Mode' }).click();
+    await page.getByTestId('home-screen').waitFor();
+  }
+}
+
+test('sign up, connect Moves, allow, come home: the storyline shows day by day', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
+  await page.getByTestId('home-screen').waitFor();
+  const { phoneNumber: username, password: PASSWORD } = await signUpAndSignIn(page);
+  await page.getByText(' No data available, connect some apps ').waitFor();
+
+  await page.getByRole('button', { name: /^Moves/ }).click();
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
+  await tab.waitForLoadState();
+  const match = /&state=requestId=([0-9a-f-]{36})\+userId=(\d+)$/.exec(tab.url());
+  assert.ok(match, tab.url());
+  assert.equal(match[2], username);
+  assert.deepEqual(JSON.parse((await page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')")) as string), { Moves: match[1] });
+  await tab.getByRole('button', { name: 'Allow' }).click();
+  await tab.getByText(/connected/i).first().waitFor();
+  await tab.close();
+
+  // Back from the integration screen, then home anew: the storyline is asked for again.
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await switchGameModeTwice(page);
+  await page.getByTestId('timeline-legend').waitFor();
+
+  const { AuthenticationResult } = await userPool('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: CLIENT_ID,
+    AuthParameters: { USERNAME: username, PASSWORD },
+  });
+  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${AuthenticationResult.IdToken}` } });
+  assert.equal(answer.status, 200);
+  const storyline = (await answer.json()) as { date: string; activities: Record<string, { activity: string; startTime: number; endTime: number }>; summary: { date: number; activities: string[] } }[];
+  assert.ok(storyline.length >= 28);
+  const unauthorised = await fetch(`${backendUrl}/dev/moves/storyline/${username}`);
+  assert.equal(unauthorised.status, 401);
+
+  const days = [...storyline].sort((a, b) => Number(a.date) - Number(b.date)).slice(0, 3);
+  for (const day of days) {
+    const profile = page.getByTestId(`day-profile-${day.summary.date}`);
+    await profile.getByText(localLabel(day.summary.date, TIME_ZONE), { exact: true }).waitFor();
+    const rowWidth = (await profile.boundingBox())!.width;
+    const listed = new Set(day.summary.activities);
+    const records = Object.entries(day.activities).filter(([key]) => listed.has(key));
+    const bars = profile.getByRole('button');
+    assert.equal(await bars.count(), records.length);
+    for (let i = 0; i < records.length; i += 1) {
+      const [, record] = records[i];
+      assert.ok(((await bars.nth(i).getAttribute('aria-label')) ?? '').startsWith(`${record.activity}, `));
+      const width = (await bars.nth(i).boundingBox())!.width;
+      assert.ok(Math.abs(width - ((record.endTime - record.startTime) / 86_400_000) * rowWidth) < 1);
+    }
+  }
+  assert.deepEqual(
+    (await seriousViolations(page)).map((v) => v.id),
+    [],
+  );
+  await screenshot('live-backend-timeline');
+
+  const stems: Record<string, string> = { running: 'running-bebo', walking: 'running-bebo', transport: 'Panda-Blob', idle: 'shrinking' };
+  for (const kind of ['walking', 'running', 'cycling', 'transport', 'place', 'idle']) {
+    const bar = page.getByRole('button', { name: new RegExp(`^${kind}, `) }).first();
+    await bar.click();
+    await page.getByTestId(`avatar-animation-${stems[kind] ?? 'running-bebo'}`).waitFor();
+    assert.equal((await appState(page)).activities.avatarActivity, kind);
+  }
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

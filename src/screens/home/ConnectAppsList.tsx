@@ -1,0 +1,63 @@
+import { memo, useMemo } from 'react';
+import { Dimensions, Image, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { connect } from 'react-redux';
+
+import { navigateToOAuth } from '../../actions/navigationActions';
+import { theme } from '../../components/theme';
+import { CatalogueEntry, catalogueSections } from '../../config/integrations';
+import type { RouteProps } from '../../config/routes';
+
+export type ConnectAppsListProps = {
+  navigateToOAuth: (entry: RouteProps) => void;
+};
+
+/** The connectable apps grouped by category, headers pinned while their section scrolls. */
+export function ConnectAppsListView({ navigateToOAuth }: ConnectAppsListProps) {
+  const styles = useMemo(() => buildStyles(), []);
+  const sections = catalogueSections();
+  return (
+    <SectionList
+      sections={sections}
+      stickySectionHeadersEnabled
+      keyExtractor={(entry: CatalogueEntry) => entry.appName}
+      renderSectionHeader={({ section }) => (
+        <View style={styles.header} accessibilityRole="header">
+          <Text style={styles.headerText}>{` ${section.title} `}</Text>
+        </View>
+      )}
+      renderItem={({ item }) => (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`${item.appName}: ${item.description}`}
+          onPress={() => navigateToOAuth(item as unknown as RouteProps)}
+          style={styles.tile}
+        >
+          <Image source={item.appLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={styles.tileText}>{` ${item.appName} `}</Text>
+        </TouchableOpacity>
+      )}
+    />
+  );
+}
+
+function buildStyles() {
+  const { width, height } = Dimensions.get('window');
+  const tile = height / 6;
+  return StyleSheet.create({
+    header: {
+      width,
+      height: height / 36,
+      justifyContent: 'center',
+      borderBottomWidth: StyleSheet.hairlineWidth * 2,
+      borderBottomColor: theme.color.black,
+      backgroundColor: theme.color.white,
+    },
+    headerText: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black },
+    tile: { width: tile, height: tile, alignItems: 'center' },
+    logo: { width: tile, height: (tile * 3) / 4 },
+    tileText: { fontSize: theme.fontSize.normal, color: theme.color.black, textAlign: 'center' },
+  });
+}
+
+// Binding: the list reads nothing; a tile opens the integration screen for its app.
+export const ConnectAppsList = memo(connect(null, { navigateToOAuth })(ConnectAppsListView));

@@ -1,0 +1,57 @@
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { setActiveActivity } from '../../actions/activityActions';
+import { theme } from '../../components/theme';
+import { _sortArrByTime, getDayofWeekDateFromTimestamp, getDayOfWeekNameFromTimestamp } from '../../lib/time';
+import type { AppDispatch } from '../../store/createAppStore';
+import type { AppState } from '../../store/rootReducer';
+import { dayRecords, sameDayRecords, selectActivitiesMap } from '../../store/timelineSelectors';
+import { ActivityBar } from './ActivityBar';
+
+export type DayProfileProps = {
+  /** Milliseconds since the epoch, any time within the day; names the day in local time. */
+  date?: unknown;
+  /** Record keys of the day's activities. */
+  daysActivities: readonly unknown[];
+};
+
+/**
+ * "Wednesday, 01/31/2018" for a day in local time. No text when the date is
+ * missing or 0, and also when it is not a finite number: there is no day to
+ * name then, and half a label would mislead.
+ */
+export function dayLabel(date: unknown): string {
+  if (date === 0) return '';
+  const weekday = getDayOfWeekNameFromTimestamp(date);
+  const day = getDayofWeekDateFromTimestamp(date);
+  return weekday !== undefined && day !== undefined ? `${weekday}, ${day}` : '';
+}
+
+/**
+ * One day of the timeline: its label over one row of bars, in the activities
+ * map's order. It draws again only when its date, its list or one of its own
+ * records changes, not when other days' records arrive.
+ */
+export const DayProfile = memo(function DayProfile({ date, daysActivities }: DayProfileProps) {
+  const records = useSelector((state: AppState) => dayRecords(selectActivitiesMap(state), daysActivities), sameDayRecords);
+  const dispatch = useDispatch<AppDispatch>();
+  const select = useCallback((startTime: unknown) => dispatch(setActiveActivity(String(startTime))), [dispatch]);
+  return (
+    <View style={styles.day}>
+      <Text style={styles.label}>{dayLabel(date)}</Text>
+      <View style={styles.row}>
+        {_sortArrByTime(records).map(([key, record]) => (
+          <ActivityBar key={key} activity={record} onPress={() => select(record.startTime)} />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  day: { paddingVertical: 6 },
+  label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, paddingHorizontal: 4, paddingBottom: 2 },
+  row: { flexDirection: 'row', flexWrap: 'nowrap' },
+});

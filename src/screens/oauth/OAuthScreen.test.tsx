@@ -1,0 +1,50 @@
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { Moves } from '../../config/integrations';
+import { createTestPlatform } from '../../platform/fakes/testPlatform';
+import { createAppStore } from '../../store/createAppStore';
+import { OAuthScreen } from './OAuthScreen';
+
+function renderOAuth({ signedIn }: { signedIn: boolean }) {
+  const platform = createTestPlatform();
+  void platform.rawStorage.setItem('USER_PROFILE', '{"username":"5555555555"}');
+  const store = createAppStore({ platform, logSink: () => undefined });
+  if (signedIn) store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
+  render(
+    <Provider store={store}>
+      <OAuthScreen {...Moves} />
+    </Provider>,
+  );
+  return { platform, store };
+}
+
+describe('OAuthScreen', () => {
+  it('shows the app, asks a signed-out user to sign in, and Login Now hands the screen its own input', async () => {
+    const { platform } = renderOAuth({ signedIn: false });
+    expect(screen.getByText(' Moves ')).toBeTruthy();
+    expect(screen.getByText(' A beautifully designed activity monitoring app. ')).toBeTruthy();
+    expect(screen.getByText('You must be logged in to connect apps')).toBeTruthy();
+    expect(screen.getByText('and train your avatar')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Connect App' })).toBeNull();
+    expect(screen.queryByText(/Make sure you have/)).toBeNull();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Login Now' }));
+    // React keeps "key" for itself, so the screen never receives the entry's key.
+    const { key: _key, ...input } = Moves;
+    expect(platform.router.stack.at(-1)).toEqual({ routeKey: 'login', props: { nextScreenProps: input } });
+  });
+
+  it('offers a signed-in user Connect App, which starts the authorization and reports it', async () => {
+    const { platform, store } = renderOAuth({ signedIn: true });
+    expect(screen.getByText(' Make sure you have Moves downloaded before connecting ')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Login Now' })).toBeNull();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Connect App' }));
+    expect(platform.productAnalytics.calls.at(-1)).toEqual({
+      op: 'track',
+      record: { userId: '5555555555', event: 'CONNECT_THIRD_PARTY_APP', properties: { appName: 'Moves', description: Moves.description } },
+    });
+    await waitFor(() => expect(platform.urlOpener.opened).toHaveLength(1));
+    expect(platform.urlOpener.opened[0]).toMatch(/\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location&state=requestId=[0-9a-f-]{36}\+userId=5555555555$/);
+    expect(Object.keys(store.getState().auth.requestIds)).toEqual(['Moves']);
+  });
+});

@@ -1,0 +1,64 @@
+import * as fc from 'fast-check';
+
+import { isIndexKey, KeyedMap } from './keyedMap';
+
+// Keys of every kind that decides a place: small and big whole numbers, the
+// bound itself, non-canonical digits, 13-digit timestamps, odd names.
+const keyArb = fc.oneof(
+  fc.nat({ max: 50 }).map(String),
+  fc.constantFrom('4294967294', '4294967295', '007', '-1', '1.5', '1520000000000', '20180301', '__proto__', 'constructor', ''),
+  fc.string({ maxLength: 3 }),
+);
+const payloadArb = fc.array(fc.tuple(keyArb, fc.integer()), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs));
+
+const copyOf = (record: object) => Object.defineProperties(Object.create(null), Object.getOwnPropertyDescriptors(record));
+
+describe('KeyedMap', () => {
+  it('iterates and looks up exactly as merging plain objects one after another does', () => {
+    fc.assert(
+      fc.property(fc.array(payloadArb, { maxLength: 8 }), (payloads) => {
+        let map = KeyedMap.empty<number>();
+        let plain: Record<string, number> = Object.create(null);
+        const versions: [KeyedMap<number>, string][] = [];
+        for (const payload of payloads) {
+          map = map.merge(payload);
+          // Defined, not assigned: a "__proto__" member is a key like any other.
+          plain = Object.defineProperties(copyOf(plain), Object.getOwnPropertyDescriptors(payload));
+          versions.push([map, JSON.stringify(Object.entries(plain))]);
+        }
+        expect(map.entries()).toEqual(Object.entries(plain));
+        expect(map.size).toBe(Object.keys(plain).length);
+        for (const [key, value] of Object.entries(plain)) expect(map.get(key)).toBe(value);
+        // Earlier versions are untouched by later merges.
+        for (const [version, expected] of versions) expect(JSON.stringify(version.entries())).toBe(expected);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('orders keys by the same rule as compareKeys', () => {
+    const map = KeyedMap.empty<number>().merge({ b: 1, '1520000000000': 2, '20180302': 3 }).merge({ '20180301': 4, a: 5 });
+    const keys = map.entries().map(([key]) => key);
+    expect(keys).toEqual(['20180301', '20180302', 'b', '1520000000000', 'a']);
+    expect([...keys].reverse().sort((x, y) => map.compareKeys(x, y))).toEqual(keys);
+  });
+
+  it.each([[null], [undefined], ['text'], [[1]], [3]])('merges nothing from %p but still gives a new map', (payload) => {
+    const map = KeyedMap.empty<number>().merge({ a: 1 });
+    const next = map.merge(payload);
+    expect(next).not.toBe(map);
+    expect(next.entries()).toEqual([['a', 1]]);
+  });
+
+  it('finds nothing under keys that are not texts or live on the prototype', () => {
+    const map = KeyedMap.empty<number>().merge({ 1: 1 });
+    expect(map.get(1)).toBeUndefined();
+    expect(map.get('toString')).toBeUndefined();
+    expect(map.has('constructor')).toBe(false);
+  });
+
+  it.each<[string, boolean]>([['0', true], ['4294967294', true], ['4294967295', false], ['01', false], ['1e3', false], ['1520000000000', false]])(
+    'isIndexKey(%p) is %p',
+    (key, expected) => expect(isIndexKey(key)).toBe(expected),
+  );
+});
