@@ -51,6 +51,7 @@ import { join } from 'node:path';
 import { Browser, CDPSession, chromium, Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
+import { walkThroughIntro } from '../../e2e/support/intro';
 import { serveStatic } from '../../localstack/serveStatic';
 import { startLocalStack } from '../../localstack/start';
 import { localStackSettings, SETTING_VARIABLES } from '../../src/config/localDefaults';
@@ -427,7 +428,8 @@ async function main() {
 
     const app = await newPhonePage(browser, options);
     await app.goto(web.url);
-    await app.getByTestId('home-screen').waitFor();
+    // A new profile is the device's first session: the intro opens over home.
+    await walkThroughIntro(app);
     await app.getByRole('button', { name: 'Open settings' }).click();
     await app.getByRole('button', { name: 'Change Game Mode' }).click();
     await app.getByTestId('stats-panel').waitFor();

@@ -23,6 +23,7 @@ import { runInNewContext } from 'node:vm';
 import { Browser, chromium } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
+import { walkThroughIntro } from '../../e2e/support/intro';
 import { makeStoryline } from '../../e2e/support/storylineFixture';
 import { serveStatic } from '../../localstack/serveStatic';
 import { storylineSteps } from '../../src/lib/storyline';
@@ -127,7 +128,8 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
   });
   await page.addInitScript(INSTRUMENT);
   await page.goto(url);
-  await page.getByTestId('home-screen').waitFor();
+  // A new profile is the device's first session: the intro opens over home.
+  await walkThroughIntro(page);
   await page.evaluate("window.__pebbitStore.dispatch({ type: 'SIGN_IN_USER', payload: { username: 'bench-user' } })");
   for (let i = 0; i < 2; i += 1) {
     await page.getByRole('button', { name: 'Open settings' }).click();

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -77,14 +77,28 @@ function PetNameView({ pebbitName, styles }: PetNameProps & { styles: Styles }) 
 
 function PetAnimationView({ avatarActivity, styles }: PetAnimationProps & { styles: Styles }) {
   const animation = animationFor(avatarActivity);
+  // Each picture the pet has shown stays mounted, hidden while another plays:
+  // swapping an image's source makes the web view reload and redraw it, so a
+  // press that changes the activity would wait for the picture.
+  const [shownSources, setShownSources] = useState<ImageSourcePropType[]>([animation.source]);
+  if (!shownSources.includes(animation.source)) setShownSources([...shownSources, animation.source]);
   return (
-    <Image
-      source={animation.source}
-      style={styles.animation}
-      resizeMode="contain"
-      accessibilityLabel={animation.description}
-      testID={`avatar-animation-${animation.stem}`}
-    />
+    <View style={styles.animation}>
+      {shownSources.map((source, index) =>
+        source === animation.source ? (
+          <Image
+            key={index}
+            source={source}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel={animation.description}
+            testID={`avatar-animation-${animation.stem}`}
+          />
+        ) : (
+          <Image key={index} source={source} style={[styles.picture, styles.hidden]} resizeMode="contain" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+        ),
+      )}
+    </View>
   );
 }
 
@@ -94,6 +108,8 @@ function buildStyles() {
     column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
     name: { fontSize: theme.fontSize.large, textAlign: 'center' },
     animation: { width: side, height: side, alignSelf: 'center' },
+    picture: { width: side, height: side },
+    hidden: { display: 'none' },
   });
 }
 
