@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { aliasAnonToUser, trackUserBehaviour } from '../../actions/analyticsActions';
 import { navigateToHome, navigateToSignup } from '../../actions/navigationActions';
 import { signInAtUserPool, signInUser } from '../../actions/sessionActions';
+import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
@@ -20,7 +21,6 @@ export const LOGIN_FAILED = 'Invalid login. Please try again, we believe in you!
 type Properties = Record<string, unknown>;
 
 /** Placeholders in grey, so an example never reads as something typed. */
-const PLACEHOLDER_GREY = '#8a8a8a';
 
 /** What the user pool answers to a sign-in. */
 export type SignedInUser = { username: string; authenticationFlowType?: string };
@@ -128,12 +128,10 @@ export function LoginScreenView(props: LoginScreenProps) {
         <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>
         <View>
           <Text style={styles.label}>{' Phone Number'}</Text>
-          <TextInput
+          <PhoneNumberInput
             style={styles.field}
-            accessibilityLabel="Phone Number"
-            keyboardType="phone-pad"
+            label="Phone Number"
             placeholder="555-555-5555"
-            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.phoneNumber}
             onChangeText={(phoneNumber) => update({ phoneNumber })}
@@ -141,14 +139,10 @@ export function LoginScreenView(props: LoginScreenProps) {
         </View>
         <View>
           <Text style={styles.label}>Password</Text>
-          <TextInput
+          <PasswordInput
             style={styles.field}
-            accessibilityLabel="Password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            label="Password"
             placeholder="Password"
-            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.password}
             onChangeText={(password) => update({ password })}

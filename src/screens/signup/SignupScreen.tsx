@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { navigateToHome, navigateToLogin } from '../../actions/navigationActions';
 import { openPrivacyPolicy, signUpAtUserPool } from '../../actions/sessionActions';
+import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
@@ -16,7 +17,6 @@ const goldenField = require('../../lib/media/image/goldenField.png');
 type Properties = Record<string, unknown>;
 
 /** Placeholders in grey, so an example never reads as something typed. */
-const PLACEHOLDER_GREY = '#8a8a8a';
 
 export const PHONE_NUMBER_HINT = ' Please enter a proper US number e.g. 342-624-8971 ';
 export const PASSWORD_HINT = ' Passwords must be longer than 8 characters ';
@@ -134,25 +134,19 @@ export function SignupScreenView(props: SignupScreenProps) {
         <View style={styles.panel}>
           <Text style={styles.intro}>{' Sign up with just your phone number and a password '}</Text>
           <Text style={styles.label}>Phone Number</Text>
-          <TextInput
+          <PhoneNumberInput
             style={styles.field}
-            accessibilityLabel="Phone Number"
-            keyboardType="phone-pad"
+            label="Phone Number"
             placeholder="212-039-7463"
-            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="next"
             value={form.phoneNumber}
             onChangeText={(phoneNumber) => update({ phoneNumber })}
           />
           <Text style={styles.label}>New Password</Text>
-          <TextInput
+          <PasswordInput
             style={styles.field}
-            accessibilityLabel="New Password"
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
+            label="New Password"
             placeholder="**********"
-            placeholderTextColor={PLACEHOLDER_GREY}
             returnKeyType="done"
             value={form.password}
             onChangeText={(password) => update({ password })}
