@@ -1,7 +1,7 @@
 import { StyleProp, TextInput, TextStyle } from 'react-native';
 
 /** Placeholders in grey, so that a hint never reads as typed text. */
-const PLACEHOLDER_GREY = '#8a8a8a';
+export const PLACEHOLDER_GREY = '#8a8a8a';
 
 export type FormInputProps = {
   /** What a screen reader calls the field: the text of its form label. */

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { PLACEHOLDER_GREY } from '../../components/FormInputs';
 import { theme } from '../../components/theme';
 import { SlideBackdrop } from './SlideBackdrop';
 
@@ -46,6 +47,7 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
             <TextInput
               style={styles.input}
               placeholder="BeBo"
+              placeholderTextColor={PLACEHOLDER_GREY}
               autoCapitalize="words"
               returnKeyType="next"
               accessibilityLabel="Name Your Pebbit!"
