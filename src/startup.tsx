@@ -5,7 +5,7 @@
 // While loading: the cloud SDK's settings object, then the store, then the scene table.
 import { AWS_CONFIG, initAWS } from './platform/awsConfig';
 import { platform, store } from './appInstance';
-import './screens/sceneTable';
+import { loadSecondaryScreens } from './screens/sceneTable';
 
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
@@ -13,11 +13,14 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './App';
 import { settings } from './config/settings';
+import { dropFailure } from './lib/dropFailure';
 import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
 import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
 
 installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', loadSdk: afterFirstFrame(loadSentrySdk) });
+// The screens other than home follow the first frame too, so a tap finds them there.
+afterFirstFrame(loadSecondaryScreens)().catch(dropFailure);
 initAWS();
 configureCloudClients(platform, AWS_CONFIG);
 

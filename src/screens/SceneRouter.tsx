@@ -1,9 +1,10 @@
 import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { createElement, Suspense, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
+import { theme } from '../components/theme';
 import { webLinking } from './sceneLinking';
 import { initialScene, sceneTable } from './sceneTable';
 
@@ -33,7 +34,7 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? () => <NavBar /> : undefined,
           }}
         >
-          {({ route }) => createElement(scene.screen, route.params ?? {})}
+          {({ route }) => <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>}
         </Stack.Screen>
       )),
     [],
@@ -44,3 +45,6 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
     </NavigationContainer>
   );
 }
+
+// What shows for the moment a screen's code is still on its way: the page's own white.
+const styles = StyleSheet.create({ arriving: { flex: 1, backgroundColor: theme.color.white } });

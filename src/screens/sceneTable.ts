@@ -1,12 +1,32 @@
-import type { ComponentType } from 'react';
+import { ComponentType, lazy } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
 import { HomeScreen } from './home/HomeScreen';
-import { NonReferralIntro } from './intro/NonReferralIntro';
-import { LoginScreen } from './login/LoginScreen';
-import { OAuthScreen } from './oauth/OAuthScreen';
-import { PersonalSettingsScreen } from './settings/PersonalSettingsScreen';
-import { SignupScreen } from './signup/SignupScreen';
+
+type SecondaryScreens = typeof import('./secondaryScreens');
+
+let secondaryScreens: Promise<SecondaryScreens> | undefined;
+
+/**
+ * Fetches the screens other than home, once (a fetch that failed is tried
+ * again at the next use). Every one of them comes through this one `import()`,
+ * so the web build keeps them in one chunk of their own.
+ */
+export function loadSecondaryScreens(): Promise<SecondaryScreens> {
+  secondaryScreens ??= import('./secondaryScreens').catch((error: unknown) => {
+    secondaryScreens = undefined;
+    throw error;
+  });
+  return secondaryScreens;
+}
+
+const later = (name: keyof SecondaryScreens) => lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<any> })));
+
+const NonReferralIntro = later('NonReferralIntro');
+const LoginScreen = later('LoginScreen');
+const OAuthScreen = later('OAuthScreen');
+const PersonalSettingsScreen = later('PersonalSettingsScreen');
+const SignupScreen = later('SignupScreen');
 
 export type Scene = {
   key: RouteKey;
@@ -14,7 +34,7 @@ export type Scene = {
   /** Whether the navigation bar is drawn above the screen. */
   hasNavBar: boolean;
   initial: boolean;
-  // Screens take their route properties as props.
+  // Screens take their route properties as props; all but home arrive after the first paint.
   screen: ComponentType<any>;
 };
 
