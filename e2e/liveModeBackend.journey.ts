@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, collectorUrl, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
@@ -50,7 +51,7 @@ async function switchGameModeTwice(page: Page) {
 
 test('sign up, connect Moves, allow, come home: the storyline shows day by day', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   const { phoneNumber: username, password: PASSWORD } = await signUpAndSignIn(page);
   await page.getByText(' No data available, connect some apps ').waitFor();
 
