@@ -107,8 +107,10 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
 
   const stems: Record<string, string> = { running: 'running-bebo', walking: 'running-bebo', transport: 'Panda-Blob', idle: 'shrinking' };
   for (const kind of ['walking', 'running', 'cycling', 'transport', 'place', 'idle']) {
-    const bar = page.getByRole('button', { name: new RegExp(`^${kind}, `) }).first();
-    await bar.click();
+    // The widest bar of the kind: the backend's days are random, and a bar of a few minutes is a sliver of a pixel or two that a tap at its middle misses.
+    const bars = page.getByRole('button', { name: new RegExp(`^${kind}, `) });
+    const widths = await bars.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().width));
+    await bars.nth(widths.indexOf(Math.max(...widths))).click();
     await page.getByTestId(`avatar-animation-${stems[kind] ?? 'running-bebo'}`).waitFor();
     assert.equal((await appState(page)).activities.avatarActivity, kind);
   }
