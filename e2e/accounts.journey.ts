@@ -12,6 +12,7 @@ import {
   userPoolUrl,
 } from './support/accounts';
 import { appState, collected, collectorUrl, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 import { hitsIn, recordPageTraffic } from './support/pageTraffic';
 
 const browser = launchBrowserForFile();
@@ -37,6 +38,7 @@ test('an account is made with ten digits and a password, signs in, and the passw
     if (holdSignIn && target.endsWith('.InitiateAuth')) await sleep(1500);
     await route.continue();
   });
+  await walkThroughIntro(page);
 
   await openFromSettings(page, 'SignUp');
   await page.getByText(SIGNUP_INTRO.trim()).waitFor();
@@ -167,6 +169,7 @@ test('an account is made with ten digits and a password, signs in, and the passw
 
 test('Skip Login, Home and Privacy Policy', async () => {
   const { page, pageErrors } = await openPhonePage(browser());
+  await walkThroughIntro(page);
   const atRootHome = async () => {
     await page.getByTestId('home-screen').waitFor();
     await page.getByRole('button', { name: 'Open settings' }).waitFor();

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { appState, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 import { makeStoryline, STORYLINE_KINDS } from './support/storylineFixture';
 
 const browser = launchBrowserForFile();
@@ -54,6 +55,7 @@ async function signInAndComeHome(page: Page) {
 
 test('signed out, the timeline asks to sign in and LOGIN opens the login screen', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await walkThroughIntro(page);
   await page.getByText(" Sign in in order to see your pet's training activity ").waitFor();
   await assertAccessible(page, 'the sign-in filler');
   await screenshot('live-1-signed-out');
@@ -68,7 +70,7 @@ test('signed in without data: the Moves tile, the integration screen, and Connec
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', {}, async (p) => {
     await p.route('**/dev/moves/storyline/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '[]' }));
   });
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   await signInAndComeHome(page);
   await page.getByText(' No data available, connect some apps ').waitFor();
   await page.getByText(' to train your pet with your activity').waitFor();
@@ -106,7 +108,7 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
       route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(storyline) }),
     );
   });
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   await signInAndComeHome(page);
   await page.getByTestId('timeline-legend').waitFor();
   for (const word of [' In Transit ', ' Sitting ', ' Walking ']) await page.getByText(word, { exact: true }).waitFor();

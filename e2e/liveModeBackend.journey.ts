@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, collectorUrl, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
@@ -50,7 +51,7 @@ async function switchGameModeTwice(page: Page) {
 
 test('sign up, connect Moves, allow, come home: the storyline shows day by day', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
-  await page.getByTestId('home-screen').waitFor();
+  await walkThroughIntro(page);
   const { phoneNumber: username, password: PASSWORD } = await signUpAndSignIn(page);
   await page.getByText(' No data available, connect some apps ').waitFor();
 
@@ -106,8 +107,10 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
 
   const stems: Record<string, string> = { running: 'running-bebo', walking: 'running-bebo', transport: 'Panda-Blob', idle: 'shrinking' };
   for (const kind of ['walking', 'running', 'cycling', 'transport', 'place', 'idle']) {
-    const bar = page.getByRole('button', { name: new RegExp(`^${kind}, `) }).first();
-    await bar.click();
+    // The widest bar of the kind: the backend's days are random, and a bar of a few minutes is a sliver of a pixel or two that a tap at its middle misses.
+    const bars = page.getByRole('button', { name: new RegExp(`^${kind}, `) });
+    const widths = await bars.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().width));
+    await bars.nth(widths.indexOf(Math.max(...widths))).click();
     await page.getByTestId(`avatar-animation-${stems[kind] ?? 'running-bebo'}`).waitFor();
     assert.equal((await appState(page)).activities.avatarActivity, kind);
   }

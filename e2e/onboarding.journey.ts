@@ -84,6 +84,11 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await page.getByText(' Press next to signup and save  Rex  to your profile or go straight to the game ', { exact: true }).waitFor();
   await waitForSlideToSettle(page, 'naming');
   await screenshot('onboarding-5-congratz');
+  // Only the shown slide takes focus, and nothing the browser scrolls into view moves the pager off it.
+  for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+  assert.equal(await page.evaluate(() => document.activeElement?.closest('[data-testid="intro-slide-signup"]') !== null), false, 'Tab stays off the signup slide');
+  await page.getByPlaceholder('212-039-7463').evaluate((field) => field.scrollIntoView());
+  await waitForSlideToSettle(page, 'naming');
 
   assert.equal((await appState(page)).user.pebbitName, 'Rex');
   const stored = await eventually(() => page.evaluate(() => localStorage.getItem('USER_PROFILE')), (value) => value !== null);

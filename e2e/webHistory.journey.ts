@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
+import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 
@@ -21,8 +22,10 @@ const barBack = (page: Page) => page.getByRole('button', { name: 'Go back' });
 
 test("the browser's back and forward buttons follow the scene stack", async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  // The intro is pushed over home and its Home resets to home: the stack is home alone again.
+  await walkThroughIntro(page);
   await home(page).waitFor();
-  assert.equal(pathOf(page), '/');
+  assert.equal(await atPath(page, '/'), '/');
 
   await home(page).click();
   await settingsList(page).waitFor();
@@ -63,6 +66,9 @@ test('back after a reset leaves the app instead of returning to the scene the re
   page.on('pageerror', (error) => pageErrors.push(error));
   await page.goto('data:text/html,<title>before the app</title>');
   await page.goto(webUrl);
+  // Two resets in a row: the intro's Home, then Change Game Mode.
+  await walkThroughIntro(page);
+  assert.equal(await atPath(page, '/'), '/');
 
   await home(page).click();
   await settingsList(page).click();
@@ -80,19 +86,24 @@ test('back after a reset leaves the app instead of returning to the scene the re
 });
 
 test('a load at any address starts the app at home, and no page is a dead end', async () => {
-  for (const path of ['/settings', '/oauth', '/login', '/no-such-scene?appName=<b>x</b>']) {
-    const { page, pageErrors } = await openPhonePage(browser(), path);
+  // The first load of a new profile opens the intro over home, whatever the address.
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/settings');
+  await walkThroughIntro(page);
+  assert.equal(await atPath(page, '/'), '/', '/settings opens home under the intro');
+  for (const path of ['/settings', '/oauth', '/login', '/non-referral-intro', '/no-such-scene?appName=<b>x</b>']) {
+    await page.goto(new URL(path, webUrl).toString());
     await home(page).waitFor();
     assert.equal(await atPath(page, '/'), '/', `${path} opens home`);
-    assert.deepEqual(pageErrors, []);
-    await page.context().close();
   }
 
+  // A link cannot force the intro: the attribution layer sets the first-session flag itself.
   // The link that opened the app stays readable on its first entry, and goes with the next scene.
-  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/settings?%2Bis_first_session=true');
+  await page.goto(new URL('/settings?%2Bis_first_session=true', webUrl).toString());
   await home(page).waitFor();
   assert.equal(await atPath(page, '/'), '/');
   assert.equal(new URL(page.url()).search, '?%2Bis_first_session=true');
+  await page.waitForTimeout(1500);
+  assert.equal(await page.getByTestId('non-referral-intro').count(), 0, 'no intro on a later session');
   await home(page).click();
   await atPath(page, '/settings');
   assert.equal(new URL(page.url()).search, '');

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Dimensions, ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { SceneRendererProps, TabView } from 'react-native-tab-view';
 import { connect } from 'react-redux';
 
@@ -63,11 +63,11 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   );
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: { key: string } }) => (
-      <View style={styles.slide} testID={`intro-slide-${route.key}`}>
+      <View style={styles.slide} testID={`intro-slide-${route.key}`} {...hiddenSlideProps(route.key !== routes[index].key)}>
         {renderSlide(route.key)}
       </View>
     ),
-    [renderSlide],
+    [renderSlide, index],
   );
 
   const isFirst = index === 0;
@@ -80,7 +80,7 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width: Dimensions.get('window').width }}
-        style={styles.pager}
+        style={[styles.pager, webPagerFrame]}
       />
       <View style={styles.bar}>
         <PagerButton label="Previous" disabled={isFirst} onPress={() => showSlide(index - 1)} />
@@ -89,6 +89,16 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
     </View>
   );
 }
+
+/**
+ * On the web the pager is one wide row moved by a transform inside a frame
+ * that hides the rest. A browser scrolls such a frame to bring an element
+ * into view (a Tab into the next slide's form, find in page), which shifts
+ * every slide while the pager still stands at its own: the frame clips
+ * instead, and the slides not shown take no focus.
+ */
+const webPagerFrame = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
+const hiddenSlideProps = (hidden: boolean) => (Platform.OS === 'web' ? ({ inert: hidden } as object) : {});
 
 function PagerButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
