@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
 import { appState, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
-import { makeStoryline, STORYLINE_KINDS } from './support/storylineFixture';
+import { makeStoryline, STORYLINE_KINDS, localLabel } from './support/storylineFixture';
 
 const browser = launchBrowserForFile();
 const USER = '5555555555';
@@ -27,16 +27,6 @@ const STEM_OF: Record<string, string> = {
   plc: 'running-bebo',
   cycling: 'running-bebo',
 };
-
-/** The day label a person in `timeZone` reads for a millisecond timestamp. */
-function localLabel(date: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', month: '2-digit', day: '2-digit', year: 'numeric' })
-      .formatToParts(new Date(date))
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.weekday}, ${parts.month}/${parts.day}/${parts.year}`;
-}
 
 async function assertAccessible(page: Page, where: string) {
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${where}`);

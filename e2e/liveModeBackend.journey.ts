@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, collectorUrl, launchBrowserForFile, openPhonePage } from './support/browser';
@@ -30,15 +31,6 @@ async function userPool(target: string, body: object): Promise<any> {
   });
   if (!response.ok) throw new Error(`${target}: ${response.status} ${await response.text()}`);
   return response.json();
-}
-
-function localLabel(date: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', month: '2-digit', day: '2-digit', year: 'numeric' })
-      .formatToParts(new Date(date))
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.weekday}, ${parts.month}/${parts.day}/${parts.year}`;
 }
 
 async function switchGameModeTwice(page: Page) {

@@ -44,3 +44,13 @@ export function makeStoryline(days: number, perDay = 20, lastDay = new Date(2026
   }
   return entries;
 }
+
+/** The day label a person in `timeZone` reads for a millisecond timestamp, as the timeline writes it. */
+export function localLabel(date: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long', month: '2-digit', day: '2-digit', year: 'numeric' })
+      .formatToParts(new Date(date))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.weekday}, ${parts.month}/${parts.day}/${parts.year}`;
+}
