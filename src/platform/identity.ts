@@ -9,6 +9,7 @@
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 
 import { settingProblems, type LoadedSettings, type SettingName } from '../config/settings';
+import { dropFailureOf } from '../lib/dropFailure';
 import type { CloudConfig } from './awsConfig';
 import { lazyModule, type Loader } from './lazyModule';
 import type { IdentityClient, IdentityUser } from './types';
@@ -168,7 +169,7 @@ export function createIdentityClient(
     configure(next) {
       config = next;
       // Start applying it as soon as the code is there; failures show at the first call.
-      if (problemOf(next) === undefined) configureIdentity(next, loadSdk).catch(() => undefined);
+      if (problemOf(next) === undefined) dropFailureOf(configureIdentity(next, loadSdk));
     },
 
     signIn: (username, password) =>
