@@ -56,6 +56,8 @@ function answer(arrival: Arrival): { status: number; body: unknown } {
 
 async function startCollector() {
   const arrivals: Arrival[] = [];
+  /** How many of the next Firehose calls answer as an overloaded service does. */
+  const failing = { puts: 0 };
   const server: Server = createServer((request, response) => {
     let text = '';
     request.setEncoding('utf8');
@@ -69,7 +71,8 @@ async function startCollector() {
         body: text ? JSON.parse(text) : undefined,
       };
       arrivals.push(arrival);
-      const { status, body } = answer(arrival);
+      const isFailing = arrival.target === 'Firehose_20150804.PutRecordBatch' && failing.puts > 0 && failing.puts--;
+      const { status, body } = isFailing ? { status: 503, body: { __type: 'ServiceUnavailableException' } } : answer(arrival);
       response.writeHead(status, { 'Content-Type': 'application/x-amz-json-1.1' });
       response.end(JSON.stringify(body));
     });
@@ -79,6 +82,7 @@ async function startCollector() {
   return {
     base: `http://127.0.0.1:${port}`,
     arrivals,
+    failing,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
@@ -137,7 +141,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  recorder?.close();
   recorder = undefined;
   jest.restoreAllMocks();
   await collector.close();
@@ -261,6 +264,26 @@ describe('cloud recorder over HTTP', () => {
         timestamp: expect.any(String),
       },
     ]);
+  });
+
+  it('leaves a refused call to the client, which tries it again itself', async () => {
+    const sdkSettings = identityPoolSettings(collector.base, 4);
+    collector.failing.puts = 1;
+    recorder = createCloudRecorder({
+      streamName: 'pebbit-test-stream',
+      appId: 'pebbit-test-app',
+      endpoint: `${collector.base}/firehose`,
+      getConfig: () => sdkSettings,
+      log: quiet,
+    });
+
+    recorder.record('home', { type: 'reset' });
+    const puts = () => collector.arrivals.filter((arrival) => arrival.target === 'Firehose_20150804.PutRecordBatch');
+    await eventually(() => puts().length === 2, 'the call is made again');
+    await settle();
+
+    expect(puts()).toHaveLength(2);
+    expect(puts()[1].body).toEqual(puts()[0].body);
   });
 
   it('survives an identity endpoint with nothing listening', async () => {

@@ -41,17 +41,13 @@ const acceptAll = async (input: PutRecordBatchCommandInput): Promise<PutRecordBa
   RequestResponses: (input.Records ?? []).map((_, index) => ({ RecordId: `record-${index}` })),
 });
 
-let recorder: RunningCloudRecorder | undefined;
-
 function setup(overrides: Partial<CloudRecorderOptions> = {}) {
   const credentials = jest.fn(() => Promise.resolve(someCredentials));
-  const getConfig = jest.fn(() => ({
-    credentials: credentials as unknown as SdkSettings['credentials'],
-    region: 'us-east-1',
-  }));
+  const config = { credentials: credentials as unknown as SdkSettings['credentials'], region: 'us-east-1' };
+  const getConfig = jest.fn(() => config);
   const send = jest.fn(acceptAll);
   const log = jest.fn();
-  recorder = createCloudRecorder({
+  const recorder: RunningCloudRecorder = createCloudRecorder({
     streamName: 'pebbit-test-stream',
     appId: 'pebbit-test-app',
     getConfig,
@@ -60,7 +56,13 @@ function setup(overrides: Partial<CloudRecorderOptions> = {}) {
     log,
     ...overrides,
   });
-  return { recorder, credentials, getConfig, send, log };
+  /** Lets every call succeed from now on. */
+  const heal = () => {
+    credentials.mockImplementation(() => Promise.resolve(someCredentials));
+    getConfig.mockImplementation(() => config);
+    send.mockImplementation(acceptAll);
+  };
+  return { recorder, credentials, getConfig, send, log, heal };
 }
 
 const names = (input: PutRecordBatchCommandInput) => linesOf(input).map((line) => line.name);
@@ -72,8 +74,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  recorder?.close();
-  recorder = undefined;
   jest.useRealTimers();
 });
 
@@ -85,11 +85,12 @@ describe('createCloudRecorder before it is ready', () => {
 
     recorder.record('home', { type: 'reset' });
     recorder.record('LOCAL_GAME_ACTION_PRESSED', { activityName: 'running', localStats: { stm: 1, agy: 0 } });
+    recorder.flush();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(send).not.toHaveBeenCalled();
 
     pending.resolve(someCredentials);
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(send).toHaveBeenCalledTimes(1);
     const [input] = send.mock.calls[0];
@@ -106,29 +107,49 @@ describe('createCloudRecorder before it is ready', () => {
     expect(credentials).toHaveBeenCalledTimes(1);
   });
 
+  const big = (index: number) => ({ index, text: 'x'.repeat(900 * 1024) });
   it.each([
-    { held: 3, sizes: [3], first: 'report-0' },
-    { held: 501, sizes: [500, 1], first: 'report-0' },
-    // The buffer keeps the newest 1000: the five oldest are gone.
-    { held: 1005, sizes: [500, 500], first: 'report-5' },
-  ])('sends $held held reports in calls of $sizes', async ({ held, sizes, first }) => {
+    { held: 3, attributes: (index: number) => ({ index }), sizes: [3], first: 'report-0' },
+    { held: 501, attributes: (index: number) => ({ index }), sizes: [500, 1], first: 'report-0' },
+    // At most 1000 reports are held: the five oldest are gone.
+    { held: 1005, attributes: (index: number) => ({ index }), sizes: [500, 500], first: 'report-5' },
+    // At most 4 MiB are held: of five reports of 900 KiB, the oldest is gone.
+    { held: 5, attributes: big, sizes: [4], first: 'report-1' },
+  ])('sends $held held reports in calls of $sizes', async ({ held, attributes, sizes, first }) => {
     const pending = deferred<typeof someCredentials>();
     const { recorder, credentials, send } = setup();
     credentials.mockReturnValueOnce(pending.promise);
 
-    for (let index = 0; index < held; index += 1) recorder.record(`report-${index}`, { index });
+    for (let index = 0; index < held; index += 1) recorder.record(`report-${index}`, attributes(index));
     pending.resolve(someCredentials);
-    await jest.advanceTimersByTimeAsync(1_000);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(batchSizes(send)).toEqual(sizes);
     expect(names(send.mock.calls[0][0])[0]).toBe(first);
     expect(names(send.mock.calls[sizes.length - 1][0]).at(-1)).toBe(`report-${held - 1}`);
   });
 
+  it('keeps each call within 4 MiB of records, the application ID included', async () => {
+    const pending = deferred<typeof someCredentials>();
+    const { recorder, credentials, send } = setup({ appId: 'a'.repeat(20_000) });
+    credentials.mockReturnValueOnce(pending.promise);
+
+    for (let index = 0; index < 300; index += 1) recorder.record(`report-${index}`, { index });
+    pending.resolve(someCredentials);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const bytes = send.mock.calls.map(([input]) =>
+      (input.Records ?? []).reduce((sum, record) => sum + (record.Data as Uint8Array).byteLength, 0),
+    );
+    expect(bytes.length).toBe(2);
+    expect(Math.max(...bytes)).toBeLessThanOrEqual(4 * 1024 * 1024);
+    expect(send.mock.calls.flatMap(([input]) => names(input))).toEqual(Array.from({ length: 300 }, (_, index) => `report-${index}`));
+  });
+
   it.each([
     { failing: 'no global configuration yet (before initAWS)', attemptsOf: 'getConfig' },
     { failing: 'refused credentials', attemptsOf: 'credentials' },
-  ] as const)('tries again after 5 s and then 10 s with $failing', async ({ attemptsOf }) => {
+  ] as const)('with $failing tries again at the next report or flush, never on its own', async ({ attemptsOf }) => {
     const mocks = setup();
     const { recorder, send } = mocks;
     if (attemptsOf === 'getConfig') mocks.getConfig.mockReturnValueOnce(undefined as never).mockReturnValueOnce(undefined as never);
@@ -136,24 +157,19 @@ describe('createCloudRecorder before it is ready', () => {
     const attempts = () => mocks[attemptsOf].mock.calls.length;
 
     recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
     expect(attempts()).toBe(1);
-    // More reports while it waits do not cut the pause short.
     recorder.record('settings', {});
-    await jest.advanceTimersByTimeAsync(4_999);
-    expect(attempts()).toBe(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(attempts()).toBe(2);
-    await jest.advanceTimersByTimeAsync(9_999);
+    await jest.advanceTimersByTimeAsync(0);
     expect(attempts()).toBe(2);
     expect(send).not.toHaveBeenCalled();
 
-    await jest.advanceTimersByTimeAsync(1 + 500);
+    recorder.flush();
+    await jest.advanceTimersByTimeAsync(0);
     expect(attempts()).toBe(3);
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['home', 'settings']]);
   });
 });
-
 describe('createCloudRecorder before start-up configures it', () => {
   it('holds what it is given and sends it, with the application ID, once configured and ready', async () => {
     const { recorder, send, credentials } = setup({ streamName: undefined, appId: undefined });
@@ -163,7 +179,7 @@ describe('createCloudRecorder before start-up configures it', () => {
     expect(send).not.toHaveBeenCalled();
 
     recorder.configure({ streamName: 'pebbit-test-stream', appId: 'pebbit-test-app' });
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(send.mock.calls.map(([input]) => linesOf(input))).toEqual([
       [{ name: 'home', attributes: { type: 'reset' }, appId: 'pebbit-test-app', timestamp: '2024-05-06T07:08:09.010Z' }],
@@ -175,75 +191,70 @@ describe('createCloudRecorder once ready', () => {
   async function ready(overrides: Partial<CloudRecorderOptions> = {}) {
     const mocks = setup(overrides);
     mocks.recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
     mocks.send.mockClear();
     return mocks;
   }
 
-  it('gathers the reports of a short while into one call', async () => {
+  it('sends a report at once, and what arrives while a call is out in the next call', async () => {
     const { recorder, send } = await ready();
+    const answer = deferred<PutRecordBatchAnswer>();
+    send.mockImplementationOnce(() => answer.promise);
+
     recorder.record('login', {});
-    await jest.advanceTimersByTimeAsync(300);
-    recorder.record('SKIP_LOGIN_TO_HOME', {});
-    await jest.advanceTimersByTimeAsync(199);
-    expect(send).not.toHaveBeenCalled();
-
-    await jest.advanceTimersByTimeAsync(1);
-    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['login', 'SKIP_LOGIN_TO_HOME']]);
-  });
-
-  it('sends at once on flush', async () => {
-    const { recorder, send } = await ready();
-    recorder.record('settings', {});
-    recorder.flush();
     await jest.advanceTimersByTimeAsync(0);
-    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['settings']]);
+    recorder.record('SKIP_LOGIN_TO_HOME', {});
+    recorder.record('home', { type: 'reset' });
+    recorder.flush();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['login']]);
+
+    answer.resolve(await acceptAll(send.mock.calls[0][0]));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['login'], ['SKIP_LOGIN_TO_HOME', 'home']]);
   });
 
-  it('sends again the records a batch answer reports failed, three sends in all', async () => {
+  it('keeps the records a batch answer reports failed, in their place, for the next report or flush', async () => {
     const { recorder, send } = await ready();
-    send.mockImplementation(async (input) => ({
-      FailedPutCount: 1,
+    send.mockImplementationOnce(async (input) => ({
+      FailedPutCount: 2,
       RequestResponses: linesOf(input).map((line) =>
-        line.name === 'b' ? { ErrorCode: 'ServiceUnavailableException', ErrorMessage: 'Slow down.' } : { RecordId: 'ok' },
+        line.name === 'a' ? { RecordId: 'ok' } : { ErrorCode: 'ServiceUnavailableException', ErrorMessage: 'Slow down.' },
       ),
     }));
 
     recorder.record('a', {});
     recorder.record('b', {});
     recorder.record('c', {});
-    await jest.advanceTimersByTimeAsync(60_000);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(send).toHaveBeenCalledTimes(1);
 
-    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['a', 'b', 'c'], ['b'], ['b']]);
+    recorder.record('d', {});
+    await jest.advanceTimersByTimeAsync(0);
+    recorder.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['a', 'b', 'c'], ['b', 'c', 'd']]);
   });
 
-  it('keeps a batch whose call failed and sends it when ready again', async () => {
+  it('keeps a batch whose call failed, after the client\'s own retries, for the next report or flush', async () => {
     const { recorder, send, credentials } = await ready();
     send.mockRejectedValueOnce(new Error('socket hang up'));
 
     recorder.record('oauth', { appName: 'Moves' });
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
     expect(send).toHaveBeenCalledTimes(1);
-    await jest.advanceTimersByTimeAsync(5_000 + 500);
+    recorder.flush();
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['oauth'], ['oauth']]);
-    expect(credentials).toHaveBeenCalledTimes(2);
-  });
-
-  it('gives up a batch after three failed calls', async () => {
-    const { recorder, send } = await ready();
-    send.mockRejectedValue(new Error('no network'));
-
-    recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(10 * 60_000);
-
-    expect(send).toHaveBeenCalledTimes(3);
+    // The client stays: it refreshes its credentials itself.
+    expect(credentials).toHaveBeenCalledTimes(1);
   });
 
   it('sends no password, whatever the attributes hold', async () => {
     const { recorder, send } = await ready();
     recorder.record('USERNAME_SIGNUP', { username: 'pet', Password: 'x', form: { password: 'y', email: '' } });
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(linesOf(send.mock.calls[0][0])[0].attributes).toEqual({ username: 'pet', form: { email: '' } });
   });
@@ -276,7 +287,7 @@ describe('createCloudRecorder failures', () => {
           throw new Error('boom');
         }),
     },
-  ])('never reach the app: $what', async ({ arrange }) => {
+  ])('never reach the app and lose no report: $what', async ({ arrange }) => {
     const mocks = setup();
     arrange(mocks);
 
@@ -286,14 +297,20 @@ describe('createCloudRecorder failures', () => {
       mocks.recorder.flush();
     }).not.toThrow();
     await jest.advanceTimersByTimeAsync(10 * 60_000);
+
+    mocks.heal();
+    mocks.recorder.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mocks.send.mock.calls.map(([input]) => names(input)).at(-1)).toEqual(['home']);
   });
 
-  it('drops a report that JSON cannot carry and keeps the others', async () => {
+  it('drops a report that JSON cannot carry or that is too large for Firehose, and keeps the others', async () => {
     const { recorder, send } = setup();
     recorder.record('intro', { cyclic });
     recorder.record('intro', { count: BigInt(1) });
+    recorder.record('intro', { text: 'x'.repeat(1000 * 1024) });
     recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(0);
 
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['home']]);
   });

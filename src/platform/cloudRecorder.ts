@@ -1,9 +1,11 @@
 /**
  * Cloud analytics recorder on Amazon Data Firehose: each report is one record,
  * a line of JSON `{appId, name, attributes, timestamp}`. Reports come in from
- * start-up on, before the SDK's code and the identity pool's credentials are
- * there: they are held, then sent in batches. The SDK caches the credentials
- * and retries each call; nothing that goes wrong reaches the app.
+ * start-up on, before the settings, the identity pool's credentials and the
+ * SDK's code are there: they are held and go out once all three are. The
+ * Firehose client caches the credentials and retries each call itself; the
+ * recorder only puts back what a call did not deliver, which goes out with the
+ * next report or flush. Nothing that goes wrong reaches the app.
  */
 import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
 
@@ -28,149 +30,107 @@ export type CloudRecorderOptions = Partial<RecorderSettings> & {
   send?: PutRecordBatch;
   loadSdk?: Loader<FirehoseSdk>;
   now?: () => number;
-  /** Development log; told once, at first use, when a setting is unusable. */
+  /** Development log; told once, at configuration, when a setting is unusable. */
   log?: (message: string) => void;
 };
-export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void; close(): void };
+export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void };
 
 export const RECORDER_LIMITS = Object.freeze({
-  maxHeld: 1000, // the oldest reports go first beyond that
-  maxBatchRecords: 500, // Firehose's limits per PutRecordBatch call and per record
+  // What is held while nothing can be sent; beyond either bound the oldest reports go first.
+  maxHeldRecords: 1000,
+  maxHeldBytes: 4 * 1024 * 1024,
+  // Firehose's limits per PutRecordBatch call and per record.
+  maxBatchRecords: 500,
   maxBatchBytes: 4 * 1024 * 1024,
   maxRecordBytes: 1000 * 1024,
-  maxAttempts: 3,
-  sendDelayMs: 500, // gathers the reports of a short while into one call
-  firstRetryMs: 5_000, // pauses before getting ready again: doubling up to the cap
-  maxRetryMs: 300_000,
 });
 
 /** A report as JSON text without the application ID, which start-up may not have given yet. */
-type Held = { line: string; attempts: number };
+type Held = { line: string; bytes: number };
+const encoder = new TextEncoder();
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
   const { getConfig = getAwsGlobalConfig, send, loadSdk = loadFirehoseSdk, now = Date.now } = options;
   const log = options.log ?? ((message: string) => console.warn(message));
   const limits = RECORDER_LIMITS;
   let settings: RecorderSettings | undefined;
-  let isOff: boolean | undefined;
+  let isOff = false;
   let held: Held[] = [];
-  let put: PutRecordBatch | undefined;
-  let isBusy = false;
-  let failures = 0;
-  let nextDelay: number = limits.sendDelayMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let isSending = false;
 
-  const hold = (entries: Held[], atFront = false) => {
-    held = (atFront ? [...entries, ...held] : [...held, ...entries]).slice(-limits.maxHeld);
-  };
-  const later = (delay: number, step: () => void) => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      step();
-    }, delay);
-  };
-  const retryLater = () => later(Math.min(limits.firstRetryMs * 2 ** failures++, limits.maxRetryMs), wake);
-  const settle = (work: Promise<unknown>) => {
-    isBusy = true;
-    work.catch(dropFailure).finally(() => {
-      isBusy = false;
-      wake();
-    });
-  };
+  /** The sender, once there are a global configuration and credentials; a failure is tried again at the next use. */
+  const ready = lazyModule(async (): Promise<PutRecordBatch> => {
+    const config = getConfig();
+    if (!config) throw new Error('The cloud SDK has no global configuration yet.');
+    await config.credentials();
+    if (send) return send;
+    const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
+    const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint: settings?.endpoint });
+    return (input) => client.send(new PutRecordBatchCommand(input));
+  });
 
-  /** At first use, says once why the recorder is off, if it is. */
-  const checkOff = ({ streamName, appId, endpoint, problems = [] }: RecorderSettings): boolean => {
-    if (isOff === undefined) {
+  /** Sends batch after batch while the calls deliver them all; what arrives meanwhile joins the next batch. */
+  async function sendHeld({ streamName, appId }: RecorderSettings) {
+    try {
+      const put = await ready();
+      const prefix = `{"appId":${JSON.stringify(appId)},`;
+      while (held.length > 0) {
+        let bytes = 0;
+        // The oldest reports that fit one call (the sum only grows, so they are a run from the start).
+        const records = held
+          .slice(0, limits.maxBatchRecords)
+          .map(({ line }) => ({ Data: encoder.encode(`${prefix}${line.slice(1)}\n`) }))
+          .filter(({ Data }, index) => (bytes += Data.byteLength) <= limits.maxBatchBytes || index === 0);
+        // The batch stays held until the answer says which of its records arrived.
+        const batch = held.slice(0, records.length);
+        const answer = await put({ DeliveryStreamName: streamName, Records: records });
+        const delivered = new Set(batch.filter((_, index) => !answer?.RequestResponses?.[index]?.ErrorCode));
+        held = held.filter((entry) => !delivered.has(entry));
+        // Records fail one by one mostly when the stream is throttled: they wait for the next report.
+        if (delivered.size < batch.length) return;
+      }
+    } finally {
+      isSending = false;
+    }
+  }
+
+  function wake() {
+    if (!settings || isSending || held.length === 0) return;
+    isSending = true;
+    sendHeld(settings).catch(dropFailure);
+  }
+
+  const recorder: RunningCloudRecorder = {
+    configure(next) {
+      const { streamName, appId, endpoint, problems = [] } = next;
       const reasons = [...problems];
       if (!streamName) reasons.push('The Firehose stream name is empty.');
       if (!appId) reasons.push('The analytics application ID is empty.');
       if (!send && !endpoint) reasons.push('The Firehose endpoint is empty.');
       isOff = reasons.length > 0;
-      if (isOff) log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
-    }
-    if (isOff) held = [];
-    return isOff;
-  };
-
-  /** One step at a time: get ready (credentials, then the client), or send the next batch after a pause. */
-  function wake() {
-    if (!settings || isBusy || timer !== undefined || held.length === 0 || checkOff(settings)) return;
-    const { endpoint } = settings;
-    if (put) return later(nextDelay, sendBatch);
-    const getReady = async (): Promise<PutRecordBatch> => {
-      const config = getConfig();
-      if (!config) throw new Error('The cloud SDK has no global configuration yet.');
-      await config.credentials();
-      if (send) return send;
-      const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
-      const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint });
-      return (input) => client.send(new PutRecordBatchCommand(input));
-    };
-    settle(getReady().then((ready) => void ((put = ready), (nextDelay = limits.sendDelayMs)), retryLater));
-  }
-
-  function sendBatch() {
-    if (!put || !settings || isOff || isBusy || held.length === 0) return;
-    const appId = JSON.stringify(settings.appId);
-    const records: Uint8Array[] = [];
-    let bytes = 0;
-    while (records.length < Math.min(held.length, limits.maxBatchRecords)) {
-      const data = new TextEncoder().encode(`{"appId":${appId},${held[records.length].line.slice(1)}\n`);
-      if ((bytes += data.byteLength) > limits.maxBatchBytes) break;
-      records.push(data);
-    }
-    const batch = held.splice(0, records.length);
-    const requeue = (entries: Held[]) =>
-      hold(entries.map(({ line, attempts }) => ({ line, attempts: attempts + 1 })).filter(({ attempts }) => attempts < limits.maxAttempts), true);
-    const sent = Promise.resolve().then(() => (put as PutRecordBatch)({ DeliveryStreamName: settings?.streamName, Records: records.map((Data) => ({ Data })) }));
-    settle(
-      sent.then(
-        (answer) => {
-          failures = 0;
-          const failed = batch.filter((_, index) => answer?.RequestResponses?.[index]?.ErrorCode);
-          requeue(failed);
-          // Records fail one by one mostly when the stream is throttled: give it a rest.
-          nextDelay = failed.length > 0 ? limits.firstRetryMs : held.length > 0 ? 0 : limits.sendDelayMs;
-        },
-        () => {
-          // No network or refused credentials: get ready anew after a pause.
-          requeue(batch);
-          put = undefined;
-          retryLater();
-        },
-      ),
-    );
-  }
-
-  const recorder: RunningCloudRecorder = {
-    configure(next) {
-      settings = next;
+      settings = isOff ? undefined : next;
+      if (isOff) {
+        held = [];
+        log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
+      }
       wake();
     },
     record(name, attributes) {
       try {
         if (isOff) return;
         const line = JSON.stringify({ name, attributes: scrubPasswords(attributes ?? {}), timestamp: new Date(now()).toISOString() });
+        const bytes = encoder.encode(line).byteLength;
         // With room for the application ID, which joins the line when it is sent.
-        if (new TextEncoder().encode(line).byteLength + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is too large.`);
-        hold([{ line, attempts: 0 }]);
+        if (bytes + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is too large.`);
+        held.push({ line, bytes });
+        let heldBytes = held.reduce((sum, entry) => sum + entry.bytes, 0);
+        while (held.length > limits.maxHeldRecords || heldBytes > limits.maxHeldBytes) heldBytes -= held.shift()?.bytes ?? 0;
         wake();
       } catch (error) {
         dropFailure(error);
       }
     },
-    flush() {
-      if (timer === undefined || !put) return wake();
-      clearTimeout(timer);
-      timer = undefined;
-      sendBatch();
-    },
-    close() {
-      isOff = true;
-      held = [];
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-    },
+    flush: wake,
   };
   const { streamName, appId, endpoint, problems } = options;
   if (streamName !== undefined && appId !== undefined) recorder.configure({ streamName, appId, endpoint, problems });
