@@ -1,5 +1,5 @@
 import { memo, ReactNode, useCallback } from 'react';
-import { StyleProp, StyleSheet, Text, TouchableOpacity, ViewStyle } from 'react-native';
+import { Pressable, PressableStateCallbackType, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
 import { theme } from './theme';
 
@@ -19,27 +19,30 @@ export type ActionButtonProps = {
 /**
  * A coloured touchable that dims while pressed: the label, the icon, then any
  * children. Drawn again only when its inputs change, not with its screen.
+ * The dim comes and goes at once: a fading touchable keeps the browser drawing
+ * frames for a quarter second after each release, and the frame that shows
+ * what a press changed then waits for its turn.
  */
 export const ActionButton = memo(function ActionButton({ buttonText, icon = '', secondaryColor, onPress, style, children }: ActionButtonProps) {
   // The press event stays inside: callers get no arguments.
   const press = useCallback(() => onPress(), [onPress]);
+  const look = useCallback(
+    ({ pressed }: PressableStateCallbackType) => [secondaryColor ? styles.secondary : styles.primary, style, pressed && styles.pressed],
+    [secondaryColor, style],
+  );
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={buttonText}
-      onPress={press}
-      style={[secondaryColor ? styles.secondary : styles.primary, style]}
-    >
+    <Pressable accessibilityRole="button" accessibilityLabel={buttonText} onPress={press} style={look}>
       <Text style={styles.label}>{` ${buttonText} `}</Text>
       <Text style={styles.icon}>{` ${icon} `}</Text>
       {children}
-    </TouchableOpacity>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   primary: { backgroundColor: theme.color.primary },
   secondary: { backgroundColor: theme.color.secondary },
+  pressed: { opacity: 0.2 },
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.normal, color: theme.color.black },
   icon: { fontSize: theme.fontSize.large },
 });

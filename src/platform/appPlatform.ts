@@ -1,3 +1,4 @@
+import { cloudRecorderAfterPaint, productAnalyticsAfterPaint, storageAfterPaint } from './afterPaintSinks';
 import { asyncStorage } from './asyncStorage';
 import type { CloudConfig } from './awsConfig';
 import { createCloudRecorder, loadFirehoseSdk, recorderSettingsOf, type RunningCloudRecorder } from './cloudRecorder';
@@ -22,14 +23,15 @@ export type AppServices = AppPlatform & { identity: ConfigurableIdentityClient; 
  * cloud configuration when start-up gives it; their SDKs load after the first frame.
  */
 export function createAppPlatform(): AppServices {
-  const storage = createKeyValueStore(asyncStorage);
+  // What a press starts beside its redraw (the reports, the stored stats) waits until the frame is painted.
+  const storage = createKeyValueStore(storageAfterPaint(asyncStorage));
   return {
     storage,
     http: createHttpClient(),
     urlOpener,
     identity: createIdentityClient(undefined, { loadSdk: afterFirstFrame(loadAmplifySdk) }),
-    productAnalytics: createAppProductAnalytics(),
-    cloudRecorder: createCloudRecorder({ loadSdk: afterFirstFrame(loadFirehoseSdk) }),
+    productAnalytics: productAnalyticsAfterPaint(createAppProductAnalytics()),
+    cloudRecorder: cloudRecorderAfterPaint(createCloudRecorder({ loadSdk: afterFirstFrame(loadFirehoseSdk) })),
     // Each start of the app is reported once, as its first link-open event.
     linkEvents: createLinkEvents(storage, expoLinkSource),
     uuid: uuidV4,

@@ -33,11 +33,18 @@ const recordInput = (event: Event) => {
  * listeners, and the app's touchables stop a click there once they have
  * handled it: no tap would reach the breadcrumbs. The reporter hears them
  * on their way down instead, in place of the SDK's own listening.
+ *
+ * Its wrapping of every event listener, timer and frame callback stays out:
+ * it runs on every tap and frame, yet only adds a stack hint to errors that
+ * the page's own error handlers report anyway.
  */
 export function init(options: BrowserOptions) {
   const client = initBrowserSdk({
     ...options,
-    integrations: (defaults) => defaults.map((integration) => (integration.name === 'Breadcrumbs' ? breadcrumbsIntegration({ dom: false }) : integration)),
+    integrations: (defaults) =>
+      defaults
+        .filter((integration) => integration.name !== 'BrowserApiErrors')
+        .map((integration) => (integration.name === 'Breadcrumbs' ? breadcrumbsIntegration({ dom: false }) : integration)),
   });
   if (client && typeof document !== 'undefined') {
     document.addEventListener('click', recordInput, true);

@@ -84,23 +84,34 @@ function PetAnimationView({ avatarActivity, styles }: PetAnimationProps & { styl
   if (!shownSources.includes(animation.source)) setShownSources([...shownSources, animation.source]);
   return (
     <View style={styles.animation}>
-      {shownSources.map((source, index) =>
-        source === animation.source ? (
-          <Image
-            key={index}
-            source={source}
-            style={styles.picture}
-            resizeMode="contain"
-            accessibilityLabel={animation.description}
-            testID={`avatar-animation-${animation.stem}`}
-          />
-        ) : (
-          <Image key={index} source={source} style={[styles.picture, styles.hidden]} resizeMode="contain" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
-        ),
-      )}
+      {shownSources.map((source, index) => (
+        <PetPicture key={index} source={source} animation={source === animation.source ? animation : undefined} styles={styles} />
+      ))}
     </View>
   );
 }
+
+type PetPictureProps = {
+  source: ImageSourcePropType;
+  /** The animation playing, when this picture is it; none keeps the picture hidden. */
+  animation?: Animation;
+  styles: Styles;
+};
+
+/** One of the pet's pictures: a new activity draws again only the one it hides and the one it shows. */
+const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPictureProps) {
+  return animation ? (
+    <Image
+      source={source}
+      style={styles.picture}
+      resizeMode="contain"
+      accessibilityLabel={animation.description}
+      testID={`avatar-animation-${animation.stem}`}
+    />
+  ) : (
+    <Image source={source} style={styles.hiddenPicture} resizeMode="contain" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+  );
+});
 
 function buildStyles() {
   const side = Dimensions.get('window').height / 3;
@@ -109,7 +120,7 @@ function buildStyles() {
     name: { fontSize: theme.fontSize.large, textAlign: 'center' },
     animation: { width: side, height: side, alignSelf: 'center' },
     picture: { width: side, height: side },
-    hidden: { display: 'none' },
+    hiddenPicture: { width: side, height: side, display: 'none' },
   });
 }
 

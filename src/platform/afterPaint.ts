@@ -1,0 +1,66 @@
+/**
+ * Work that a press starts but its frame need not wait for: reports, storage
+ * writes. Each task runs once the frame that shows the press has been painted,
+ * in the order given. Nothing is lost on the way: a page being left, hidden
+ * or frozen runs what is waiting at once, and a page that paints no frames (a
+ * background tab) runs it after a short while anyway.
+ */
+type Task = () => void;
+
+/** The longest a task waits when no frame comes. */
+const LONGEST_WAIT_MS = 250;
+
+let waiting: Task[] = [];
+let isScheduled = false;
+let isListening = false;
+
+function runWaiting(): void {
+  isScheduled = false;
+  const tasks = waiting;
+  waiting = [];
+  for (const task of tasks) {
+    try {
+      task();
+    } catch (error) {
+      // Each task handles its own failures; one that throws must not hold back the rest.
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+}
+
+function listenForLeaving(): void {
+  isListening = true;
+  const scope = globalThis as { addEventListener?: Window['addEventListener']; document?: Document };
+  if (!scope.addEventListener) return;
+  scope.addEventListener('pagehide', runWaiting);
+  scope.addEventListener('freeze', runWaiting);
+  scope.document?.addEventListener('visibilitychange', () => {
+    if (scope.document?.visibilityState === 'hidden') runWaiting();
+  });
+}
+
+/** Runs `task` after the next painted frame. */
+export function afterPaint(task: Task): void {
+  waiting.push(task);
+  if (!isListening) listenForLeaving();
+  if (isScheduled) return;
+  isScheduled = true;
+  const fallback = setTimeout(runWaiting, LONGEST_WAIT_MS);
+  const run = () => {
+    clearTimeout(fallback);
+    if (isScheduled) runWaiting();
+  };
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  // A frame callback runs just before the frame is drawn; a task posted from it runs after the paint.
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/** Runs what waits for the next paint now (the app going to the background). */
+export function runAfterPaintTasks(): void {
+  if (waiting.length > 0) runWaiting();
+}
