@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -7,6 +7,7 @@ import { navigateToHome, navigateToSignup } from '../../actions/navigationAction
 import { signInAtUserPool, signInUser } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
+import { useFormState, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
 import { dropFailureOf } from '../../lib/dropFailure';
@@ -43,11 +44,6 @@ export const baseState: LoginForm = Object.freeze({
   errorMessage: '',
 });
 
-/** The form as reports carry it: everything but the password. */
-function reportedFields({ password: _password, ...fields }: LoginForm): Properties {
-  return fields;
-}
-
 export type LoginScreenProps = {
   anonymousId: string | null;
   /** Where to continue after a sign-in instead of home; called with `nextScreenProps`. */
@@ -64,17 +60,12 @@ export type LoginScreenProps = {
 /** Signs a user in with phone number and password, then goes on to the pet. */
 export function LoginScreenView(props: LoginScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
-  const [form, setForm] = useState<LoginForm>(baseState);
+  const [form, formNow, update] = useFormState<LoginForm>(baseState);
   // The form and the properties as they stand when an answer of the user pool arrives.
-  const formNow = useRef(form);
   const propsNow = useRef(props);
   useEffect(() => {
     propsNow.current = props;
   });
-  const update = (fields: Partial<LoginForm>) => {
-    formNow.current = { ...formNow.current, ...fields };
-    setForm(formNow.current);
-  };
 
   const busy = form.showActivityIndicator;
   useEffect(() => {
@@ -90,7 +81,7 @@ export function LoginScreenView(props: LoginScreenProps) {
     const { username } = identityUser;
     signInUser({ username });
     aliasAnonToUser(anonymousId, username);
-    trackUserBehaviour('USER_LOGIN', { ...reportedFields(formNow.current), authenticationFlowType: identityUser.authenticationFlowType });
+    trackUserBehaviour('USER_LOGIN', { ...withoutPassword(formNow.current), authenticationFlowType: identityUser.authenticationFlowType });
     if (typeof nextScreen === 'function') nextScreen(nextScreenProps);
     else navigateToHome({ type: RESET });
   };
@@ -112,12 +103,12 @@ export function LoginScreenView(props: LoginScreenProps) {
   };
 
   const navigateSignup = () => {
-    props.trackUserBehaviour('NAVIGATE_TO_SIGNUP_FROM_LOGIN', reportedFields(formNow.current));
+    props.trackUserBehaviour('NAVIGATE_TO_SIGNUP_FROM_LOGIN', withoutPassword(formNow.current));
     props.navigateToSignup();
   };
 
   const navigateHome = () => {
-    props.trackUserBehaviour('SKIP_LOGIN_TO_HOME', reportedFields(formNow.current));
+    props.trackUserBehaviour('SKIP_LOGIN_TO_HOME', withoutPassword(formNow.current));
     props.navigateToHome({ type: RESET });
   };
 

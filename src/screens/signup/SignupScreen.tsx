@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 import { connect } from 'react-redux';
 
@@ -7,6 +7,7 @@ import { navigateToHome, navigateToLogin } from '../../actions/navigationActions
 import { openPrivacyPolicy, signUpAtUserPool } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
+import { useFormState, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
 import { dropFailureOf } from '../../lib/dropFailure';
@@ -51,11 +52,6 @@ const initialForm: SignupForm = Object.freeze({
   errorMessage: '',
 });
 
-/** The form as reports carry it: everything but the password. */
-function reportedFields({ password: _password, ...fields }: SignupForm): Properties {
-  return fields;
-}
-
 /** The user pool's own message, or nothing when the failure has none. */
 function messageOf(failure: unknown): string {
   const message = (failure as { message?: unknown } | null)?.message;
@@ -73,12 +69,7 @@ export type SignupScreenProps = {
 /** Creates an account from ten digits and a password, then sends the user to sign in. */
 export function SignupScreenView(props: SignupScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
-  const [form, setForm] = useState<SignupForm>(initialForm);
-  const formNow = useRef(form);
-  const update = (fields: Partial<SignupForm>) => {
-    formNow.current = { ...formNow.current, ...fields };
-    setForm(formNow.current);
-  };
+  const [form, formNow, update] = useFormState<SignupForm>(initialForm);
   // An answer that arrives after the screen is gone has nothing left to show or leave.
   const isShown = useRef(false);
   useEffect(() => {
@@ -92,7 +83,7 @@ export function SignupScreenView(props: SignupScreenProps) {
     const answer = props.signUpAtUserPool(phoneNumber, password, undefined, `+1${phoneNumber}`).then(
       () => {
         if (!isShown.current) return;
-        props.trackUserBehaviour('USERNAME_SIGNUP', reportedFields(formNow.current));
+        props.trackUserBehaviour('USERNAME_SIGNUP', withoutPassword(formNow.current));
         // A reset: back on the login screen must not lead here again.
         props.navigateToLogin({ type: RESET });
       },
@@ -117,12 +108,12 @@ export function SignupScreenView(props: SignupScreenProps) {
   };
 
   const navigateLogin = () => {
-    props.trackUserBehaviour('NAVIGATE_TO_LOGIN_FROM_SIGNUP', reportedFields(formNow.current));
+    props.trackUserBehaviour('NAVIGATE_TO_LOGIN_FROM_SIGNUP', withoutPassword(formNow.current));
     props.navigateToLogin();
   };
 
   const navigateHome = () => {
-    props.trackUserBehaviour('SKIP_SIGNUP_TO_HOME', reportedFields(formNow.current));
+    props.trackUserBehaviour('SKIP_SIGNUP_TO_HOME', withoutPassword(formNow.current));
     props.navigateToHome({ type: RESET });
   };
 
