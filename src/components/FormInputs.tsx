@@ -1,4 +1,6 @@
-import { StyleProp, TextInput, TextStyle } from 'react-native';
+import { StyleProp, StyleSheet, TextInput, TextStyle } from 'react-native';
+
+import { theme } from './theme';
 
 /** Placeholders in grey, so that a hint never reads as typed text. */
 export const PLACEHOLDER_GREY = '#8a8a8a';
@@ -10,15 +12,29 @@ export type FormInputProps = {
   value: string;
   onChangeText: (text: string) => void;
   returnKeyType: 'next' | 'done';
-  style: StyleProp<TextStyle>;
+  /** Laid over the fields' own underlined look. */
+  style?: StyleProp<TextStyle>;
 };
 
 /** A one-line field for a phone number, with the phone keypad. */
-export function PhoneNumberInput({ label, ...field }: FormInputProps) {
-  return <TextInput accessibilityLabel={label} keyboardType="phone-pad" placeholderTextColor={PLACEHOLDER_GREY} {...field} />;
+export function PhoneNumberInput({ label, style, ...field }: FormInputProps) {
+  return <TextInput accessibilityLabel={label} keyboardType="phone-pad" placeholderTextColor={PLACEHOLDER_GREY} style={[styles.field, style]} {...field} />;
 }
 
 /** A one-line field whose entry is hidden, never capitalised or corrected. */
-export function PasswordInput({ label, ...field }: FormInputProps) {
-  return <TextInput accessibilityLabel={label} secureTextEntry autoCapitalize="none" autoCorrect={false} placeholderTextColor={PLACEHOLDER_GREY} {...field} />;
+export function PasswordInput({ label, style, ...field }: FormInputProps) {
+  return (
+    <TextInput accessibilityLabel={label} secureTextEntry autoCapitalize="none" autoCorrect={false} placeholderTextColor={PLACEHOLDER_GREY} style={[styles.field, style]} {...field} />
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    fontSize: theme.fontSize.medium,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: theme.color.primary,
+    color: theme.color.black,
+  },
+});

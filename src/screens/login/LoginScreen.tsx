@@ -120,7 +120,6 @@ export function LoginScreenView(props: LoginScreenProps) {
         <View>
           <Text style={styles.label}>{' Phone Number'}</Text>
           <PhoneNumberInput
-            style={styles.field}
             label="Phone Number"
             placeholder="555-555-5555"
             returnKeyType="next"
@@ -131,7 +130,6 @@ export function LoginScreenView(props: LoginScreenProps) {
         <View>
           <Text style={styles.label}>Password</Text>
           <PasswordInput
-            style={styles.field}
             label="Password"
             placeholder="Password"
             returnKeyType="next"
@@ -163,14 +161,6 @@ function buildStyles() {
     form: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: gap },
     error: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center' },
     label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginBottom: 4 },
-    field: {
-      fontSize: theme.fontSize.medium,
-      paddingVertical: 6,
-      paddingHorizontal: 4,
-      borderBottomWidth: 1,
-      borderBottomColor: theme.color.primary,
-      color: theme.color.black,
-    },
     login: { width: width / 3, alignSelf: 'center' },
     row: { flexDirection: 'row', justifyContent: 'space-between', gap },
     rowButton: { flex: 1 },

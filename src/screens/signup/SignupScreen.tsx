@@ -126,7 +126,6 @@ export function SignupScreenView(props: SignupScreenProps) {
           <Text style={styles.intro}>{' Sign up with just your phone number and a password '}</Text>
           <Text style={styles.label}>Phone Number</Text>
           <PhoneNumberInput
-            style={styles.field}
             label="Phone Number"
             placeholder="212-039-7463"
             returnKeyType="next"
@@ -135,7 +134,6 @@ export function SignupScreenView(props: SignupScreenProps) {
           />
           <Text style={styles.label}>New Password</Text>
           <PasswordInput
-            style={styles.field}
             label="New Password"
             placeholder="**********"
             returnKeyType="done"
@@ -170,14 +168,6 @@ function buildStyles() {
     panel: { width: (width * 5) / 6, padding: gap, backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 4 },
     intro: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center', marginBottom: gap },
     label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginTop: gap },
-    field: {
-      fontSize: theme.fontSize.medium,
-      paddingVertical: 6,
-      paddingHorizontal: 4,
-      borderBottomWidth: 1,
-      borderBottomColor: theme.color.primary,
-      color: theme.color.black,
-    },
     spacer: { height: gap },
     error: { fontSize: theme.fontSize.normal, color: 'red', textAlign: 'center', marginBottom: gap / 2 },
     signUp: { width: (width * 2) / 3, height: height / 12, alignSelf: 'center' },
