@@ -1,7 +1,7 @@
 import { cloudRecorderAfterPaint, productAnalyticsAfterPaint, storageAfterPaint } from './afterPaintSinks';
 import { asyncStorage } from './asyncStorage';
 import type { CloudConfig } from './awsConfig';
-import { createCloudRecorder, loadFirehoseSdk, recorderSettingsOf, type RunningCloudRecorder } from './cloudRecorder';
+import { createCloudRecorder, loadFirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
 import { createHttpClient } from './http';
 import { createIdentityClient, loadAmplifySdk, type ConfigurableIdentityClient } from './identity';
 import { createKeyValueStore } from './keyValueStore';
@@ -10,6 +10,7 @@ import { afterFirstFrame } from './firstFrame';
 import { createLinkEvents } from './linkEvents';
 import { createAppProductAnalytics } from './productAnalytics';
 import { createRouter } from './router';
+import { problemsOf } from './serviceSwitch';
 import type { AppPlatform } from './types';
 import { urlOpener } from './urlOpener';
 import { uuidV4 } from './uuid';
@@ -42,5 +43,10 @@ export function createAppPlatform(): AppServices {
 /** Configures the identity client and the cloud analytics recorder in place; sends nothing yet. */
 export function configureCloudClients(platform: AppServices, config: CloudConfig): void {
   platform.identity.configure(config);
-  platform.cloudRecorder.configure(recorderSettingsOf(config));
+  platform.cloudRecorder.configure({
+    streamName: config.firehoseStreamName,
+    appId: config.analyticsAppId,
+    endpoint: config.firehoseEndpoint,
+    problems: problemsOf(['firehoseStreamName', 'firehoseEndpoint', 'analyticsAppId', 'awsIdentityPoolId', 'awsCognitoIdentityEndpoint']),
+  });
 }

@@ -1,19 +1,16 @@
 /**
- * Cloud analytics recorder on Amazon Data Firehose: each report is one record,
- * a line of JSON `{appId, name, attributes, timestamp}`. Reports come in from
- * start-up on, before the settings, the identity pool's credentials and the
- * SDK's code are there: they are held and go out once all three are. The
- * Firehose client caches the credentials and retries each call itself; the
- * recorder only puts back what a call did not deliver, which goes out with the
- * next report or flush. Nothing that goes wrong reaches the app.
+ * Cloud analytics on Amazon Data Firehose, a record per report: a line of JSON
+ * `{appId, name, attributes, timestamp}`. Reports are held until the settings,
+ * the credentials and the SDK are there; the Firehose client caches the
+ * credentials and retries calls itself, we keep only what a call did not deliver.
  */
 import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
 
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
-import { getAwsGlobalConfig, type CloudConfig, type SdkSettings } from './awsConfig';
+import { getAwsGlobalConfig, type SdkSettings } from './awsConfig';
 import { lazyModule, type Loader } from './lazyModule';
-import { problemsOf } from './productAnalytics';
+import { isServiceOn } from './serviceSwitch';
 import type { CloudRecorder } from './types';
 
 export type FirehoseSdk = typeof import('./sdk/firehoseSdk');
@@ -24,29 +21,26 @@ export type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutC
 export type PutRecordBatch = (input: PutRecordBatchCommandInput) => Promise<PutRecordBatchAnswer>;
 export type RecorderSettings = { streamName: string; appId: string; endpoint?: string; problems?: readonly string[] };
 export type CloudRecorderOptions = Partial<RecorderSettings> & {
-  /** The cloud SDK's global configuration, read when the recorder gets ready. */
+  /** The cloud SDK's global configuration, read when the first batch is due. */
   getConfig?: () => Pick<SdkSettings, 'credentials' | 'region'> | undefined;
   /** Sends a batch; a Firehose client from the global configuration by default. */
   send?: PutRecordBatch;
   loadSdk?: Loader<FirehoseSdk>;
   now?: () => number;
-  /** Development log; told once, at configuration, when a setting is unusable. */
   log?: (message: string) => void;
 };
 export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void };
 
 export const RECORDER_LIMITS = Object.freeze({
-  // What is held while nothing can be sent; beyond either bound the oldest reports go first.
+  // Held while nothing can be sent; beyond either bound the oldest reports go first.
   maxHeldRecords: 1000,
   maxHeldBytes: 4 * 1024 * 1024,
-  // Firehose's limits per PutRecordBatch call and per record.
+  // Firehose's own limits per PutRecordBatch call and per record.
   maxBatchRecords: 500,
   maxBatchBytes: 4 * 1024 * 1024,
   maxRecordBytes: 1000 * 1024,
 });
 
-/** A report as JSON text without the application ID, which start-up may not have given yet. */
-type Held = { line: string; bytes: number };
 const encoder = new TextEncoder();
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
@@ -55,7 +49,8 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   const limits = RECORDER_LIMITS;
   let settings: RecorderSettings | undefined;
   let isOff = false;
-  let held: Held[] = [];
+  /** Each report as JSON text without the application ID, which start-up may not have given yet. */
+  let held: { line: string; bytes: number }[] = [];
   let isSending = false;
 
   /** The sender, once there are a global configuration and credentials; a failure is tried again at the next use. */
@@ -69,24 +64,24 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
     return (input) => client.send(new PutRecordBatchCommand(input));
   });
 
-  /** Sends batch after batch while the calls deliver them all; what arrives meanwhile joins the next batch. */
+  /** Sends batch after batch while each call delivers all of it; reports that arrive meanwhile join a later batch. */
   async function sendHeld({ streamName, appId }: RecorderSettings) {
     try {
       const put = await ready();
       const prefix = `{"appId":${JSON.stringify(appId)},`;
+      const prefixBytes = encoder.encode(prefix).byteLength;
       while (held.length > 0) {
         let bytes = 0;
-        // The oldest reports that fit one call (the sum only grows, so they are a run from the start).
-        const records = held
+        // The oldest reports that fit one call (no report is over the record limit, so the first always fits).
+        const batch = held
           .slice(0, limits.maxBatchRecords)
-          .map(({ line }) => ({ Data: encoder.encode(`${prefix}${line.slice(1)}\n`) }))
-          .filter(({ Data }, index) => (bytes += Data.byteLength) <= limits.maxBatchBytes || index === 0);
+          .filter((entry, index) => (bytes += prefixBytes + entry.bytes) <= limits.maxBatchBytes || index === 0);
+        const Records = batch.map(({ line }) => ({ Data: encoder.encode(`${prefix}${line.slice(1)}\n`) }));
         // The batch stays held until the answer says which of its records arrived.
-        const batch = held.slice(0, records.length);
-        const answer = await put({ DeliveryStreamName: streamName, Records: records });
+        const answer = await put({ DeliveryStreamName: streamName, Records });
         const delivered = new Set(batch.filter((_, index) => !answer?.RequestResponses?.[index]?.ErrorCode));
         held = held.filter((entry) => !delivered.has(entry));
-        // Records fail one by one mostly when the stream is throttled: they wait for the next report.
+        // Single records fail mostly when the stream is throttled: they wait for the next report.
         if (delivered.size < batch.length) return;
       }
     } finally {
@@ -102,17 +97,13 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
 
   const recorder: RunningCloudRecorder = {
     configure(next) {
-      const { streamName, appId, endpoint, problems = [] } = next;
-      const reasons = [...problems];
-      if (!streamName) reasons.push('The Firehose stream name is empty.');
-      if (!appId) reasons.push('The analytics application ID is empty.');
-      if (!send && !endpoint) reasons.push('The Firehose endpoint is empty.');
-      isOff = reasons.length > 0;
+      isOff = !isServiceOn('Cloud analytics', next.problems ?? [], [
+        [next.streamName, 'The Firehose stream name is empty.'],
+        [next.appId, 'The analytics application ID is empty.'],
+        [send ?? next.endpoint, 'The Firehose endpoint is empty.'],
+      ], log);
       settings = isOff ? undefined : next;
-      if (isOff) {
-        held = [];
-        log(`Cloud analytics is off, reports are dropped. ${reasons.join(' ')}`);
-      }
+      if (isOff) held = [];
       wake();
     },
     record(name, attributes) {
@@ -135,10 +126,4 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   const { streamName, appId, endpoint, problems } = options;
   if (streamName !== undefined && appId !== undefined) recorder.configure({ streamName, appId, endpoint, problems });
   return recorder;
-}
-
-/** The recorder's settings in the cloud configuration record. */
-export function recorderSettingsOf(config: CloudConfig): RecorderSettings {
-  const problems = problemsOf(['firehoseStreamName', 'firehoseEndpoint', 'analyticsAppId', 'awsIdentityPoolId', 'awsCognitoIdentityEndpoint']);
-  return { streamName: config.firehoseStreamName, appId: config.analyticsAppId, endpoint: config.firehoseEndpoint, problems };
 }

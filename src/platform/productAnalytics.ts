@@ -9,9 +9,10 @@
  * goes wrong (a bad setting, an unreachable host, an error status) ever
  * reaches the app or leaves a rejected promise behind. Nothing is retried.
  */
-import { settingProblems, settings, type SettingName } from '../config/settings';
+import { settings } from '../config/settings';
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
+import { isServiceOn, problemsOf } from './serviceSwitch';
 import type { AliasRecord, IdentifyRecord, ProductAnalytics, ScreenRecord, TrackRecord } from './types';
 import { uuidV4 } from './uuid';
 
@@ -74,11 +75,10 @@ export function createProductAnalytics({
   /** At first use: says once why product analytics is off, if it is. */
   const checkOn = (): boolean => {
     if (isOn === undefined) {
-      const reasons = [...problems];
-      if (!writeKey) reasons.push('The product-analytics write key is empty.');
-      if (!host) reasons.push('The product-analytics host is empty.');
-      isOn = reasons.length === 0;
-      if (!isOn) log(`Product analytics is off, reports are dropped. ${reasons.join(' ')}`);
+      isOn = isServiceOn('Product analytics', problems, [
+        [writeKey, 'The product-analytics write key is empty.'],
+        [host, 'The product-analytics host is empty.'],
+      ], log);
     }
     return isOn;
   };
@@ -154,11 +154,6 @@ export function createProductAnalytics({
       sendBatch();
     },
   };
-}
-
-/** Messages of the setting problems among `names`. */
-export function problemsOf(names: readonly SettingName[]): string[] {
-  return names.flatMap((name) => (settingProblems[name] ? [settingProblems[name] as string] : []));
 }
 
 /** The app's product-analytics client, from the build-time settings. */
