@@ -41,7 +41,15 @@ test('the pet trains by hand, and its stats outlive a reload', async () => {
   );
   await page.getByText('Avatar Stats').waitFor();
 
-  await page.getByRole('button', { name: 'Run' }).click();
+  // A button dims while it is held down, and the press counts when it is let go.
+  const run = page.getByRole('button', { name: 'Run' });
+  const opacityOfRun = () => run.evaluate((element) => getComputedStyle(element).opacity);
+  await run.hover();
+  await page.mouse.down();
+  assert.equal(await opacityOfRun(), '0.2');
+  assert.deepEqual(await statsRows(page), []);
+  await page.mouse.up();
+  assert.equal(await opacityOfRun(), '1');
   await page.getByRole('button', { name: 'Sleep' }).click();
   await petShows(page, 'tiredblob');
   // stm went 2 → 0 (no value, a fall of 2); agy stayed 1; str and int are new.

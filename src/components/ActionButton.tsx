@@ -1,5 +1,7 @@
-import { memo, ReactNode, useCallback } from 'react';
-import { Pressable, PressableStateCallbackType, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
+import { memo, ReactNode, useCallback, useMemo } from 'react';
+import { StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
+
+import { DimmingTouchable } from './DimmingTouchable';
 
 import { theme } from './theme';
 
@@ -26,23 +28,19 @@ export type ActionButtonProps = {
 export const ActionButton = memo(function ActionButton({ buttonText, icon = '', secondaryColor, onPress, style, children }: ActionButtonProps) {
   // The press event stays inside: callers get no arguments.
   const press = useCallback(() => onPress(), [onPress]);
-  const look = useCallback(
-    ({ pressed }: PressableStateCallbackType) => [secondaryColor ? styles.secondary : styles.primary, style, pressed && styles.pressed],
-    [secondaryColor, style],
-  );
+  const look = useMemo(() => [secondaryColor ? styles.secondary : styles.primary, style], [secondaryColor, style]);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={buttonText} onPress={press} style={look}>
+    <DimmingTouchable accessibilityLabel={buttonText} onPress={press} style={look}>
       <Text style={styles.label}>{` ${buttonText} `}</Text>
       <Text style={styles.icon}>{` ${icon} `}</Text>
       {children}
-    </Pressable>
+    </DimmingTouchable>
   );
 });
 
 const styles = StyleSheet.create({
   primary: { backgroundColor: theme.color.primary },
   secondary: { backgroundColor: theme.color.secondary },
-  pressed: { opacity: 0.2 },
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.normal, color: theme.color.black },
   icon: { fontSize: theme.fontSize.large },
 });

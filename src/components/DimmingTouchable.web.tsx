@@ -1,0 +1,37 @@
+import { StyleSheet, TouchableWithoutFeedback, View, ViewProps, ViewStyle } from 'react-native';
+
+// The props and the look are the phones' touchable's; its file is not imported, only its type.
+import type { DimmingTouchableProps } from './DimmingTouchable.tsx';
+import { theme } from './theme';
+
+/**
+ * On the web the dim is the browser's own `:active` look. A touchable that
+ * keeps its pressed state in React draws itself again at every press, hover
+ * and release, and the release's redraw sits between the press and the frame
+ * that shows what it changed; this one draws nothing again.
+ */
+const DIM_ATTRIBUTE = 'data-dim-while-pressed';
+if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTRIBUTE}]`)) {
+  const rule = document.createElement('style');
+  rule.setAttribute(DIM_ATTRIBUTE, '');
+  rule.textContent = `[${DIM_ATTRIBUTE}]:active { opacity: ${theme.pressedOpacity}; }`;
+  document.head.appendChild(rule);
+}
+
+// The web's views take data attributes, which the shared view types do not list.
+const dimWhilePressed = { dataSet: { dimWhilePressed: '' } } as Partial<ViewProps>;
+
+export function DimmingTouchable({ accessibilityLabel, onPress, style, children }: DimmingTouchableProps) {
+  return (
+    // Dims at once: the web's touchables otherwise wait 50 ms in case a scroll is starting.
+    <TouchableWithoutFeedback accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} delayPressIn={0}>
+      <View style={[styles.touchable, style]} {...dimWhilePressed}>
+        {children}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+// As the web's own touchables: a hand over it, and a tap that waits for no double-tap zoom.
+// (The shared style types do not list touch-action.)
+const styles = StyleSheet.create({ touchable: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle });
