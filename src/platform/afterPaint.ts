@@ -1,7 +1,7 @@
 /**
  * Work that a press starts but its frame need not wait for: reports, storage
- * writes. Each task runs once the frame that shows the press has been painted,
- * in the order given. Nothing is lost on the way: a page being left, hidden
+ * writes. Each task runs once the frame that shows the press has been painted
+ * and the page is idle, in the order given. Nothing is lost on the way: a page being left, hidden
  * or frozen runs what is waiting at once, and a page that paints no frames (a
  * background tab) runs it after a short while anyway.
  */
@@ -56,8 +56,13 @@ export function afterPaint(task: Task): void {
     setTimeout(run, 0);
     return;
   }
-  // A frame callback runs just before the frame is drawn; a task posted from it runs after the paint.
-  requestAnimationFrame(() => setTimeout(run, 0));
+  // A frame callback runs just before the frame is drawn; what it hands to the
+  // idle time runs after the paint, behind input and anything else waiting.
+  // Without idle callbacks (Safari), a task posted from it runs after the paint.
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: LONGEST_WAIT_MS });
+    else setTimeout(run, 0);
+  });
 }
 
 /** Runs what waits for the next paint now (the app going to the background). */

@@ -52,6 +52,7 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   delete (globalThis as Record<string, unknown>).addEventListener;
+  delete (globalThis as Record<string, unknown>).requestIdleCallback;
 });
 
 describe('reports after the paint', () => {
@@ -83,6 +84,21 @@ describe('reports after the paint', () => {
     analytics.flush();
     recorder.flush();
     expect(calls).toEqual(['record FIRST {}', 'analytics flush', 'recorder flush']);
+  });
+
+  it('with idle callbacks, hands them over in the idle time after the paint, within the short while', async () => {
+    const idle: [IdleRequestCallback, IdleRequestOptions | undefined][] = [];
+    (globalThis as Record<string, unknown>).requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions) => idle.push([callback, options]);
+    const { recorder, calls, paint } = await setup();
+    recorder.record('PRESSED', {});
+    paint();
+    expect(calls).toEqual([]);
+    expect(idle.map(([, options]) => options)).toEqual([{ timeout: 250 }]);
+    idle[0][0]({ didTimeout: false, timeRemaining: () => 10 });
+    expect(calls).toEqual(['record PRESSED {}']);
+    // The frame's own fallback timer does not hand them over twice.
+    jest.advanceTimersByTime(250);
+    expect(calls).toEqual(['record PRESSED {}']);
   });
 
   it('hands them over after a short while when no frame comes (a background tab)', async () => {
