@@ -16,9 +16,13 @@
  * presentation, in 8 ms steps, reported from 16 ms up) are printed beside.
  *
  * Two references run in the same browser: the bare page, and the same page
- * with what keeps the app's frames running (an animated GIF and the buttons'
- * dim-and-fade press feedback). A page whose compositor is already producing
- * frames paints a change at the next frame; an idle page paints it at once.
+ * with what the app shows beside its buttons (the pet's animated GIF, and the
+ * buttons' pressed look). A page whose compositor is already producing frames
+ * paints a change at the next frame; an idle page paints it at once.
+ *
+ * The end of a press is a task posted from the frame callback, so whatever
+ * the page itself posted before it (the app's after-paint work, were it not
+ * left for the idle time) counts too.
  *
  *   npx tsx scripts/bench/localGameLatency.ts [options]
  *     --presses=N        presses per page (default 120)
@@ -28,7 +32,7 @@
  *     --buttons=Run      the app's buttons pressed in turn (default all four: each press
  *                        then changes the pet's animation as well as the stats)
  *     --hold=50-150      how long each press is held, ms, drawn evenly from the range: about
- *                        as long as people hold a tap (the app dims a button 50 ms into a press)
+ *                        as long as people hold a tap
  *     --gap=40-100       pause after each painted press, ms
  *     --no-build         reuse the last export in dist-bench/
  *     --trace=FILE       write a Chrome performance trace of the app's presses
@@ -108,10 +112,9 @@ function parseOptions(argv: string[]): Options {
 
 /**
  * A plain DOM button that writes a counter into a text; `?work=N` spins N ms
- * in the handler first. `?animated=1` adds what keeps the app's frames
- * running: an animated GIF of the pet's size, and the press feedback of the
- * app's buttons (dimmed 50 ms into a press, fading back over 250 ms), both in
- * plain DOM and CSS.
+ * in the handler first. `?animated=1` adds what the app shows beside its
+ * buttons: the pet's running GIF at the pet's size, and the app's pressed
+ * look (dimmed while held, by the browser's `:active` style).
  */
 const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;font:16px sans-serif">
@@ -131,15 +134,7 @@ const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="wid
   });
   if (query.get('animated')) {
     document.getElementById('pet').hidden = false;
-    let dim;
-    button.addEventListener('pointerdown', () => {
-      dim = setTimeout(() => { button.style.transition = 'opacity 0s'; button.style.opacity = '0.2'; }, 50);
-    });
-    button.addEventListener('pointerup', () => {
-      clearTimeout(dim);
-      button.style.transition = 'opacity 0.25s';
-      button.style.opacity = '1';
-    });
+    document.head.insertAdjacentHTML('beforeend', '<style>#run:active { opacity: 0.2 }</style>');
   }
 </script></body></html>`;
 
