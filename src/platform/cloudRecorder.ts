@@ -31,22 +31,18 @@ export type CloudRecorderOptions = Partial<RecorderSettings> & {
 };
 export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void };
 
-export const RECORDER_LIMITS = Object.freeze({
-  // Held while nothing can be sent; beyond either bound the oldest reports go first.
-  maxHeldRecords: 1000,
-  maxHeldBytes: 4 * 1024 * 1024,
-  // Firehose's own limits per PutRecordBatch call and per record.
-  maxBatchRecords: 500,
-  maxBatchBytes: 4 * 1024 * 1024,
-  maxRecordBytes: 1000 * 1024,
-});
-
+// What is held while nothing can be sent; beyond either bound the oldest reports go first.
+const MAX_HELD_RECORDS = 1000;
+const MAX_HELD_BYTES = 4 * 1024 * 1024;
+// Firehose's own limits per PutRecordBatch call and per record.
+const MAX_BATCH_RECORDS = 500;
+const MAX_BATCH_BYTES = 4 * 1024 * 1024;
+const MAX_RECORD_BYTES = 1000 * 1024;
 const encoder = new TextEncoder();
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
   const { getConfig = getAwsGlobalConfig, send, loadSdk = loadFirehoseSdk, now = Date.now } = options;
   const log = options.log ?? ((message: string) => console.warn(message));
-  const limits = RECORDER_LIMITS;
   let settings: RecorderSettings | undefined;
   let isOff = false;
   /** Each report as JSON text without the application ID, which start-up may not have given yet. */
@@ -74,8 +70,8 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
         let bytes = 0;
         // The oldest reports that fit one call (no report is over the record limit, so the first always fits).
         const batch = held
-          .slice(0, limits.maxBatchRecords)
-          .filter((entry, index) => (bytes += prefixBytes + entry.bytes) <= limits.maxBatchBytes || index === 0);
+          .slice(0, MAX_BATCH_RECORDS)
+          .filter((entry, index) => (bytes += prefixBytes + entry.bytes) <= MAX_BATCH_BYTES || index === 0);
         const Records = batch.map(({ line }) => ({ Data: encoder.encode(`${prefix}${line.slice(1)}\n`) }));
         // The batch stays held until the answer says which of its records arrived.
         const answer = await put({ DeliveryStreamName: streamName, Records });
@@ -112,10 +108,10 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
         const line = JSON.stringify({ name, attributes: scrubPasswords(attributes ?? {}), timestamp: new Date(now()).toISOString() });
         const bytes = encoder.encode(line).byteLength;
         // With room for the application ID, which joins the line when it is sent.
-        if (bytes + 1024 > limits.maxRecordBytes) throw new Error(`The report ${name} is too large.`);
+        if (bytes + 1024 > MAX_RECORD_BYTES) throw new Error(`The report ${name} is too large.`);
         held.push({ line, bytes });
         let heldBytes = held.reduce((sum, entry) => sum + entry.bytes, 0);
-        while (held.length > limits.maxHeldRecords || heldBytes > limits.maxHeldBytes) heldBytes -= held.shift()?.bytes ?? 0;
+        while (held.length > MAX_HELD_RECORDS || heldBytes > MAX_HELD_BYTES) heldBytes -= held.shift()?.bytes ?? 0;
         wake();
       } catch (error) {
         dropFailure(error);
