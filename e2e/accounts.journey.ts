@@ -104,7 +104,11 @@ test('an account is made with ten digits and a password, signs in, and the passw
   const { user } = await appState(page);
   assert.equal(user.userId, digits);
   assert.equal(user.anonymousId, null);
-  const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  // The device records are written once the screen has been drawn.
+  const storage = await eventually(
+    () => page.evaluate(() => Object.fromEntries(Object.entries(localStorage))),
+    (records) => records.IS_LOGGED_IN !== undefined,
+  );
   assert.equal(storage.IS_LOGGED_IN, '"true"');
   assert.equal(storage.USER_PROFILE, `{"username":"${digits}"}`);
 

@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
-import { appState, launchBrowserForFile, openPhonePage } from './support/browser';
+import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 import { makeStoryline, STORYLINE_KINDS, localLabel } from './support/storylineFixture';
 
@@ -80,7 +80,7 @@ test('signed in without data: the Moves tile, the integration screen, and Connec
   assert.ok(match, `authorization address ${url}`);
   assert.match(match[1], /\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location$/);
   assert.equal(match[3], USER);
-  const stored = JSON.parse((await page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')")) as string);
+  const stored = JSON.parse(await eventually(() => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"), (value) => value !== null) as string);
   assert.deepEqual(stored, { Moves: match[2] });
   // The app keeps its state beside the new tab.
   assert.equal((await appState(page)).user.userId, USER);

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
-import { appState, collectorUrl, launchBrowserForFile, openPhonePage } from './support/browser';
+import { appState, collectorUrl, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
@@ -53,7 +53,8 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
   const match = /&state=requestId=([0-9a-f-]{36})\+userId=(\d+)$/.exec(tab.url());
   assert.ok(match, tab.url());
   assert.equal(match[2], username);
-  assert.deepEqual(JSON.parse((await page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')")) as string), { Moves: match[1] });
+  const requests = await eventually(() => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"), (value) => value !== null);
+  assert.deepEqual(JSON.parse(requests as string), { Moves: match[1] });
   await tab.getByRole('button', { name: 'Allow' }).click();
   await tab.getByText(/connected/i).first().waitFor();
   await tab.close();
