@@ -1,13 +1,8 @@
 /** @jest-environment node */
-import type { PutRecordBatchCommandInput } from '@aws-sdk/client-firehose';
+import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
 
 import type { SdkSettings } from './awsConfig';
-import {
-  createCloudRecorder,
-  type CloudRecorderOptions,
-  type PutRecordBatchAnswer,
-  type RunningCloudRecorder,
-} from './cloudRecorder';
+import { createCloudRecorder, type CloudRecorderOptions, type FirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
 
 // Jest fails a test on any promise rejection left unhandled while it runs, so
 // every test here also checks that no failure leaks out that way.
@@ -36,6 +31,7 @@ function deferred<T>() {
 }
 
 const someCredentials = { accessKeyId: 'PEBBITTESTCREDENTIAL', secretAccessKey: 'not-a-secret', identityId: 'id' };
+type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutCount' | 'RequestResponses'>;
 const acceptAll = async (input: PutRecordBatchCommandInput): Promise<PutRecordBatchAnswer> => ({
   FailedPutCount: 0,
   RequestResponses: (input.Records ?? []).map((_, index) => ({ RecordId: `record-${index}` })),
@@ -46,12 +42,22 @@ function setup(overrides: Partial<CloudRecorderOptions> = {}) {
   const config = { credentials: credentials as unknown as SdkSettings['credentials'], region: 'us-east-1' };
   const getConfig = jest.fn(() => config);
   const send = jest.fn(acceptAll);
+  // The SDK's client, with its batches handed to \`send\`.
+  const sdk = {
+    FirehoseClient: class {
+      send = (command: { input: PutRecordBatchCommandInput }) => send(command.input);
+    },
+    PutRecordBatchCommand: class {
+      constructor(readonly input: PutRecordBatchCommandInput) {}
+    },
+  } as unknown as FirehoseSdk;
   const log = jest.fn();
   const recorder: RunningCloudRecorder = createCloudRecorder({
     streamName: 'pebbit-test-stream',
     appId: 'pebbit-test-app',
     getConfig,
-    send,
+    endpoint: 'http://firehose.test',
+    loadSdk: () => Promise.resolve(sdk),
     now: () => NOW,
     log,
     ...overrides,
@@ -178,7 +184,7 @@ describe('createCloudRecorder before start-up configures it', () => {
     expect(credentials).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
 
-    recorder.configure({ streamName: 'pebbit-test-stream', appId: 'pebbit-test-app' });
+    recorder.configure({ streamName: 'pebbit-test-stream', appId: 'pebbit-test-app', endpoint: 'http://firehose.test' });
     await jest.advanceTimersByTimeAsync(0);
 
     expect(send.mock.calls.map(([input]) => linesOf(input))).toEqual([
@@ -321,7 +327,7 @@ describe('createCloudRecorder settings', () => {
     { setting: 'a setting problem', options: { problems: ['Setting firehoseStreamName is malformed.'] }, says: 'firehoseStreamName' },
     { setting: 'an empty stream name', options: { streamName: '' }, says: 'stream name' },
     { setting: 'an empty application ID', options: { appId: '' }, says: 'application ID' },
-    { setting: 'an empty endpoint', options: { send: undefined, endpoint: '' }, says: 'endpoint' },
+    { setting: 'an empty endpoint', options: { endpoint: '' }, says: 'endpoint' },
   ])('with $setting says so once and drops every report', async ({ options, says }) => {
     const { recorder, credentials, send, log } = setup(options);
     recorder.record('home', {});

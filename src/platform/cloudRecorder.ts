@@ -4,7 +4,7 @@
  * the credentials and the SDK are there; the Firehose client caches the
  * credentials and retries calls itself, we keep only what a call did not deliver.
  */
-import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
+import type { PutRecordBatchCommandInput } from '@aws-sdk/client-firehose';
 
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
@@ -17,14 +17,10 @@ export type FirehoseSdk = typeof import('./sdk/firehoseSdk');
 /** The one way to the Firehose client's code. */
 export const loadFirehoseSdk: Loader<FirehoseSdk> = lazyModule(() => import('./sdk/firehoseSdk'));
 
-export type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutCount' | 'RequestResponses'>;
-export type PutRecordBatch = (input: PutRecordBatchCommandInput) => Promise<PutRecordBatchAnswer>;
 export type RecorderSettings = { streamName: string; appId: string; endpoint?: string; problems?: readonly string[] };
 export type CloudRecorderOptions = Partial<RecorderSettings> & {
   /** The cloud SDK's global configuration, read when the first batch is due. */
   getConfig?: () => Pick<SdkSettings, 'credentials' | 'region'> | undefined;
-  /** Sends a batch; a Firehose client from the global configuration by default. */
-  send?: PutRecordBatch;
   loadSdk?: Loader<FirehoseSdk>;
   now?: () => number;
   log?: (message: string) => void;
@@ -41,7 +37,7 @@ const MAX_RECORD_BYTES = 1000 * 1024;
 const encoder = new TextEncoder();
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
-  const { getConfig = getAwsGlobalConfig, send, loadSdk = loadFirehoseSdk, now = Date.now } = options;
+  const { getConfig = getAwsGlobalConfig, loadSdk = loadFirehoseSdk, now = Date.now } = options;
   const log = options.log ?? ((message: string) => console.warn(message));
   let settings: RecorderSettings | undefined;
   let isOff = false;
@@ -50,14 +46,13 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   let isSending = false;
 
   /** The sender, once there are a global configuration and credentials; a failure is tried again at the next use. */
-  const ready = lazyModule(async (): Promise<PutRecordBatch> => {
+  const ready = lazyModule(async () => {
     const config = getConfig();
     if (!config) throw new Error('The cloud SDK has no global configuration yet.');
     await config.credentials();
-    if (send) return send;
     const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
     const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint: settings?.endpoint });
-    return (input) => client.send(new PutRecordBatchCommand(input));
+    return (input: PutRecordBatchCommandInput) => client.send(new PutRecordBatchCommand(input));
   });
 
   /** Sends batch after batch while each call delivers all of it; reports that arrive meanwhile join a later batch. */
@@ -96,7 +91,7 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
       isOff = !isServiceOn('Cloud analytics', next.problems ?? [], [
         [next.streamName, 'The Firehose stream name is empty.'],
         [next.appId, 'The analytics application ID is empty.'],
-        [send ?? next.endpoint, 'The Firehose endpoint is empty.'],
+        [next.endpoint, 'The Firehose endpoint is empty.'],
       ], log);
       settings = isOff ? undefined : next;
       if (isOff) held = [];
