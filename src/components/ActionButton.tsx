@@ -2,7 +2,6 @@ import { memo, ReactNode, useCallback, useMemo } from 'react';
 import { StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
 import { DimmingTouchable } from './DimmingTouchable';
-
 import { theme } from './theme';
 
 export type ActionButtonProps = {

@@ -1,15 +1,15 @@
+/**
+ * The web's dimming button. The dim is the browser's own `:active` look: a
+ * touchable that keeps its pressed state in React draws itself again at each
+ * press and release, and the release's redraw sits between the press and the
+ * frame that shows what the press changed. This one draws nothing again.
+ */
 import { StyleSheet, TouchableWithoutFeedback, View, ViewProps, ViewStyle } from 'react-native';
 
-// The props and the look are the phones' touchable's; its file is not imported, only its type.
+// The props are the phones' touchable's; only its type is imported, not its file.
 import type { DimmingTouchableProps } from './DimmingTouchable.tsx';
 import { theme } from './theme';
 
-/**
- * On the web the dim is the browser's own `:active` look. A touchable that
- * keeps its pressed state in React draws itself again at every press, hover
- * and release, and the release's redraw sits between the press and the frame
- * that shows what it changed; this one draws nothing again.
- */
 const DIM_ATTRIBUTE = 'data-dim-while-pressed';
 if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTRIBUTE}]`)) {
   const rule = document.createElement('style');
@@ -22,8 +22,8 @@ if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTR
 const dimWhilePressed = { dataSet: { dimWhilePressed: '' } } as Partial<ViewProps>;
 
 export function DimmingTouchable({ accessibilityLabel, onPress, style, children }: DimmingTouchableProps) {
+  // No press delay: the web's touchables otherwise wait 50 ms in case a scroll is starting.
   return (
-    // Dims at once: the web's touchables otherwise wait 50 ms in case a scroll is starting.
     <TouchableWithoutFeedback accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} delayPressIn={0}>
       <View style={[styles.touchable, style]} {...dimWhilePressed}>
         {children}

@@ -1,9 +1,9 @@
 /**
  * Work that a press starts but its frame need not wait for: reports, storage
  * writes. Each task runs once the frame that shows the press has been painted
- * and the page is idle, in the order given. Nothing is lost on the way: a page being left, hidden
- * or frozen runs what is waiting at once, and a page that paints no frames (a
- * background tab) runs it after a short while anyway.
+ * and the page is idle, in the order given. Nothing is lost on the way: a page
+ * being left, hidden or frozen runs what is waiting at once, and a page that
+ * paints no frames (a background tab) runs it after a short while anyway.
  */
 type Task = () => void;
 
