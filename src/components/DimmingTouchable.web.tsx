@@ -22,9 +22,8 @@ if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTR
 const dimWhilePressed = { dataSet: { dimWhilePressed: '' } } as Partial<ViewProps>;
 
 export function DimmingTouchable({ accessibilityLabel, onPress, style, children }: DimmingTouchableProps) {
-  // No press delay: the web's touchables otherwise wait 50 ms in case a scroll is starting.
   return (
-    <TouchableWithoutFeedback accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} delayPressIn={0}>
+    <TouchableWithoutFeedback accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
       <View style={[styles.touchable, style]} {...dimWhilePressed}>
         {children}
       </View>
