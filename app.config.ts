@@ -24,10 +24,7 @@ const config: ExpoConfig = {
     favicon: './assets/favicon.png',
   },
   plugins: [
-    [
-      '@sentry/react-native',
-      { organization: process.env.SENTRY_ORG ?? 'pebbit', project: process.env.SENTRY_PROJECT ?? 'pebbit' },
-    ],
+    ['@sentry/react-native', { organization: process.env.SENTRY_ORG ?? 'pebbit', project: process.env.SENTRY_PROJECT ?? 'pebbit' }],
     'expo-status-bar',
   ],
 };

@@ -8,15 +8,21 @@ const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 const browserFirst = ['react-native', 'browser', 'module', 'main'];
 // Sentry's resolver does the replay exclusion: ours must hand on to it.
-const resolveNext = config.resolver.resolveRequest ?? ((context, moduleName, platform) => context.resolveRequest(context, moduleName, platform));
+const resolveNext =
+  config.resolver.resolveRequest ?? ((context, moduleName, platform) => context.resolveRequest(context, moduleName, platform));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The SDK imports it lazily for streaming operations; on the web that
   // import alone would put it in the chunk every page loads first.
-  if (moduleName === '@smithy/core/event-streams') return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/sdk/noEventStreams.js') };
+  if (moduleName === '@smithy/core/event-streams')
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src/platform/sdk/noEventStreams.js') };
   if ((platform === 'ios' || platform === 'android') && (moduleName.startsWith('@aws-sdk/') || moduleName.startsWith('@smithy/'))) {
     // The AWS SDK's Node builds reach for Node's http and fs.
-    return resolveNext({ ...context, mainFields: browserFirst, unstable_conditionNames: ['react-native', 'browser', 'import', 'require'] }, moduleName, platform);
+    return resolveNext(
+      { ...context, mainFields: browserFirst, unstable_conditionNames: ['react-native', 'browser', 'import', 'require'] },
+      moduleName,
+      platform,
+    );
   }
   return resolveNext(context, moduleName, platform);
 };

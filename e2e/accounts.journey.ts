@@ -58,7 +58,11 @@ test('an account is made with ten digits and a password, signs in, and the passw
   ];
   for (const [name, phoneNumber, typedPassword, message] of refusals) {
     await submitSignup(page, phoneNumber, typedPassword);
-    await eventually(() => errorLine.textContent(), (text) => text === message, 3000);
+    await eventually(
+      () => errorLine.textContent(),
+      (text) => text === message,
+      3000,
+    );
     assert.equal(await errorLine.textContent(), message, `the message for ${name}`);
   }
   await screenshot('accounts-signup-refused');
@@ -89,7 +93,10 @@ test('an account is made with ten digits and a password, signs in, and the passw
   await assert.rejects(page.getByRole('button', { name: 'Skip Login' }).click({ timeout: 300 }), 'the busy layer covers the buttons');
   holdSignIn = false;
   const loginError = page.getByTestId('login-error');
-  await eventually(() => loginError.textContent(), (text) => text === LOGIN_FAILED);
+  await eventually(
+    () => loginError.textContent(),
+    (text) => text === LOGIN_FAILED,
+  );
   assert.equal(await loginError.textContent(), LOGIN_FAILED);
   assert.equal(await page.getByPlaceholder(LOGIN_PHONE).inputValue(), '');
   assert.equal(await page.getByPlaceholder('Password', { exact: true }).inputValue(), '');
@@ -131,7 +138,10 @@ test('an account is made with ten digits and a password, signs in, and the passw
       throw new Error(message);
     });
   }, marker);
-  await eventually(() => collected('crashes'), (reports) => JSON.stringify(reports).includes(marker));
+  await eventually(
+    () => collected('crashes'),
+    (reports) => JSON.stringify(reports).includes(marker),
+  );
   await eventually(
     () => collected('firehose'),
     (rows) => JSON.stringify(rows).includes('USER_LOGIN'),
@@ -142,7 +152,10 @@ test('an account is made with ten digits and a password, signs in, and the passw
   const firehoseCalls = traffic.requests.filter((request) => request.url.includes('/firehose'));
   assert.ok(hitsIn(firehoseCalls, '"USERNAME_SIGNUP"').length > 0, 'the sweep decodes the base64 records of the cloud recorder');
   assert.deepEqual(hitsIn(traffic.requests, password), [], 'no other request carries the password');
-  assert.deepEqual(traffic.requests.filter((r) => r.url.startsWith(userPoolUrl)), []);
+  assert.deepEqual(
+    traffic.requests.filter((r) => r.url.startsWith(userPoolUrl)),
+    [],
+  );
   const everything = {
     localStorage: JSON.stringify(await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))),
     sessionStorage: JSON.stringify(await page.evaluate(() => Object.fromEntries(Object.entries(sessionStorage)))),
@@ -162,11 +175,15 @@ test('an account is made with ten digits and a password, signs in, and the passw
     return result ? [result.IdToken, result.AccessToken, result.RefreshToken].filter(Boolean) : [];
   });
   assert.ok(tokens.length > 0, 'the sweep saw the tokens the user pool handed out');
-  for (const token of tokens) assert.ok(!everything.localStorage.includes(token) && !everything.sessionStorage.includes(token), 'no token in storage');
+  for (const token of tokens)
+    assert.ok(!everything.localStorage.includes(token) && !everything.sessionStorage.includes(token), 'no token in storage');
   assert.doesNotMatch(everything.localStorage, /eyJ[\w-]+\.[\w-]+\.[\w-]+/);
   assert.doesNotMatch(everything.localStorage, /idToken|accessToken|refreshToken/i);
 
-  assert.deepEqual(pageErrors.map((error) => error.message), [marker]);
+  assert.deepEqual(
+    pageErrors.map((error) => error.message),
+    [marker],
+  );
   await screenshot('accounts-home-signed-in');
   await page.context().close();
 });
@@ -187,10 +204,7 @@ test('Skip Login, Home and Privacy Policy', async () => {
 
   await openFromSettings(page, 'SignUp');
   await page.getByPlaceholder(SIGNUP_PHONE).fill('555');
-  const [policy] = await Promise.all([
-    page.context().waitForEvent('page'),
-    page.getByRole('button', { name: 'Privacy Policy' }).click(),
-  ]);
+  const [policy] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Privacy Policy' }).click()]);
   await policy.waitForLoadState('domcontentloaded');
   assert.equal(policy.url(), `${collectorUrl}/privacy-policy`);
   await policy.close();

@@ -51,14 +51,19 @@ test('signed out, the timeline asks to sign in and LOGIN opens the login screen'
   await screenshot('live-1-signed-out');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   // The login screen (its form once it has one; its scene title before).
-  await page.getByText(/^(Login Screen| Phone Number)$/).first().waitFor();
+  await page
+    .getByText(/^(Login Screen| Phone Number)$/)
+    .first()
+    .waitFor();
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
 
 test('signed in without data: the Moves tile, the integration screen, and Connect App opening the authorization page', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', {}, async (p) => {
-    await p.route('**/dev/moves/storyline/**', (route) => route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '[]' }));
+    await p.route('**/dev/moves/storyline/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: '[]' }),
+    );
   });
   await walkThroughIntro(page);
   await signInAndComeHome(page);
@@ -80,7 +85,12 @@ test('signed in without data: the Moves tile, the integration screen, and Connec
   assert.ok(match, `authorization address ${url}`);
   assert.match(match[1], /\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location$/);
   assert.equal(match[3], USER);
-  const stored = JSON.parse(await eventually(() => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"), (value) => value !== null) as string);
+  const stored = JSON.parse(
+    (await eventually(
+      () => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"),
+      (value) => value !== null,
+    )) as string,
+  );
   assert.deepEqual(stored, { Moves: match[2] });
   // The app keeps its state beside the new tab.
   assert.equal((await appState(page)).user.userId, USER);
@@ -95,7 +105,12 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
   for (const entry of storyline) entry.summary.activities.reverse();
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE }, async (p) => {
     await p.route('**/dev/moves/storyline/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(storyline) }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify(storyline),
+      }),
     );
   });
   await walkThroughIntro(page);
@@ -125,7 +140,10 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
   await screenshot('live-4-timeline');
 
   for (const kind of STORYLINE_KINDS) {
-    await page.getByRole('button', { name: new RegExp(`^${kind}, `) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${kind}, `) })
+      .first()
+      .click();
     await page.getByTestId(`avatar-animation-${STEM_OF[kind]}`).waitFor();
     assert.equal((await appState(page)).activities.avatarActivity, kind);
   }

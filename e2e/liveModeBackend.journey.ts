@@ -53,10 +53,16 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
   const match = /&state=requestId=([0-9a-f-]{36})\+userId=(\d+)$/.exec(tab.url());
   assert.ok(match, tab.url());
   assert.equal(match[2], username);
-  const requests = await eventually(() => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"), (value) => value !== null);
+  const requests = await eventually(
+    () => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"),
+    (value) => value !== null,
+  );
   assert.deepEqual(JSON.parse(requests as string), { Moves: match[1] });
   await tab.getByRole('button', { name: 'Allow' }).click();
-  await tab.getByText(/connected/i).first().waitFor();
+  await tab
+    .getByText(/connected/i)
+    .first()
+    .waitFor();
   await tab.close();
 
   // Back from the integration screen, then home anew: the storyline is asked for again.
@@ -69,9 +75,15 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
     ClientId: CLIENT_ID,
     AuthParameters: { USERNAME: username, PASSWORD },
   });
-  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${AuthenticationResult.IdToken}` } });
+  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, {
+    headers: { Authorization: `Bearer ${AuthenticationResult.IdToken}` },
+  });
   assert.equal(answer.status, 200);
-  const storyline = (await answer.json()) as { date: string; activities: Record<string, { activity: string; startTime: number; endTime: number }>; summary: { date: number; activities: string[] } }[];
+  const storyline = (await answer.json()) as {
+    date: string;
+    activities: Record<string, { activity: string; startTime: number; endTime: number }>;
+    summary: { date: number; activities: string[] };
+  }[];
   assert.ok(storyline.length >= 28);
   const unauthorised = await fetch(`${backendUrl}/dev/moves/storyline/${username}`);
   assert.equal(unauthorised.status, 401);

@@ -26,11 +26,21 @@ test('the home scene opens the settings list from its bar and comes back', async
 
   const { user } = await appState(page);
   assert.match(user.anonymousId, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  const isSettingsReport = (message: any) => message.type === 'screen' && message.name === 'settings' && message.anonymousId === user.anonymousId;
-  const analytics = await eventually(() => collected('analytics'), (messages) => messages.some(isSettingsReport));
+  const isSettingsReport = (message: any) =>
+    message.type === 'screen' && message.name === 'settings' && message.anonymousId === user.anonymousId;
+  const analytics = await eventually(
+    () => collected('analytics'),
+    (messages) => messages.some(isSettingsReport),
+  );
   assert.ok(analytics.some(isSettingsReport), 'product analytics got the settings screen under the anonymous identity');
-  const firehose = await eventually(() => collected('firehose'), (records) => records.some((r: any) => JSON.stringify(r).includes('"settings"')));
-  assert.ok(firehose.some((r: any) => JSON.stringify(r).includes('"settings"')), 'the cloud recorder delivered the settings screen');
+  const firehose = await eventually(
+    () => collected('firehose'),
+    (records) => records.some((r: any) => JSON.stringify(r).includes('"settings"')),
+  );
+  assert.ok(
+    firehose.some((r: any) => JSON.stringify(r).includes('"settings"')),
+    'the cloud recorder delivered the settings screen',
+  );
   await page.context().close();
 });
 
@@ -70,7 +80,10 @@ test('an uncaught error of the app reaches the crash collector', async () => {
       throw new Error(message);
     });
   }, marker);
-  const crashes = await eventually(() => collected('crashes'), (reports) => JSON.stringify(reports).includes(marker));
+  const crashes = await eventually(
+    () => collected('crashes'),
+    (reports) => JSON.stringify(reports).includes(marker),
+  );
   assert.ok(JSON.stringify(crashes).includes(marker), 'the crash report arrived');
   await page.context().close();
 });

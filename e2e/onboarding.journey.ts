@@ -23,7 +23,9 @@ async function reportsOf(page: Page, event: string, count: number): Promise<Reco
 /** The file name of the animation on the slide now shown; the pager hides the others from assistive technology. */
 async function shownOverlay(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const overlays = [...document.querySelectorAll('[data-testid="intro-overlay"]')].filter((overlay) => !overlay.closest('[aria-hidden="true"]'));
+    const overlays = [...document.querySelectorAll('[data-testid="intro-overlay"]')].filter(
+      (overlay) => !overlay.closest('[aria-hidden="true"]'),
+    );
     const source = overlays.length === 1 ? (overlays[0].querySelector('img')?.getAttribute('src') ?? '') : `${overlays.length} shown`;
     return source.replace(/^.*\//, '').replace(/\..*$/, '');
   });
@@ -47,10 +49,16 @@ test('a first session meets the pet in five slides, names it and goes home', asy
 
   const { user } = await appState(page);
   const introScreens = await eventually(
-    async () => (await collected<AnalyticsRow>('analytics')).filter((row) => row.type === 'screen' && row.name === 'non-referral-intro' && row.anonymousId === user.anonymousId),
+    async () =>
+      (await collected<AnalyticsRow>('analytics')).filter(
+        (row) => row.type === 'screen' && row.name === 'non-referral-intro' && row.anonymousId === user.anonymousId,
+      ),
     (rows) => rows.length > 0,
   );
-  assert.deepEqual(introScreens.map((row) => (row.properties.params as Record<string, unknown>)), [{ campaign: 'journey', '+is_first_session': true }]);
+  assert.deepEqual(
+    introScreens.map((row) => row.properties.params as Record<string, unknown>),
+    [{ campaign: 'journey', '+is_first_session': true }],
+  );
 
   await pagerButton(page, 'Next').click();
   await page.getByText(' Take care of it and watch it grow or else it wil start to get weak. ', { exact: true }).waitFor();
@@ -62,7 +70,10 @@ test('a first session meets the pet in five slides, names it and goes home', asy
 
   // A swipe moves on like Next; the pager reports it once it has settled.
   await swipeToNextSlide(page);
-  await eventually(() => pagerButton(page, 'Previous').isEnabled(), (enabled) => enabled);
+  await eventually(
+    () => pagerButton(page, 'Previous').isEnabled(),
+    (enabled) => enabled,
+  );
   assert.equal(await shownOverlay(page), 'full-growth-timelapse');
   await pagerButton(page, 'Next').click();
   await page.getByText(' He grows whenever you walk, run, or eat well. ', { exact: true }).waitFor();
@@ -86,12 +97,19 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await screenshot('onboarding-5-congratz');
   // Only the shown slide takes focus, and nothing the browser scrolls into view moves the pager off it.
   for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => document.activeElement?.closest('[data-testid="intro-slide-signup"]') !== null), false, 'Tab stays off the signup slide');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.closest('[data-testid="intro-slide-signup"]') !== null),
+    false,
+    'Tab stays off the signup slide',
+  );
   await page.getByPlaceholder('212-039-7463').evaluate((field) => field.scrollIntoView());
   await waitForSlideToSettle(page, 'naming');
 
   assert.equal((await appState(page)).user.pebbitName, 'Rex');
-  const stored = await eventually(() => page.evaluate(() => localStorage.getItem('USER_PROFILE')), (value) => value !== null);
+  const stored = await eventually(
+    () => page.evaluate(() => localStorage.getItem('USER_PROFILE')),
+    (value) => value !== null,
+  );
   assert.equal(stored, '{"pebbitName":"Rex"}');
   assert.deepEqual(await reportsOf(page, 'SAVE_AVATAR_NAME', 1), [{ pebbitName: 'Rex' }]);
 

@@ -20,7 +20,9 @@ export function listen(server: http.Server, port: number, what: string, variable
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
         error.code === 'EADDRINUSE'
-          ? new Error(`The ${what} cannot listen on ${HOST}:${port}: the port is taken. Stop what uses it or choose another port with ${variable}.`)
+          ? new Error(
+              `The ${what} cannot listen on ${HOST}:${port}: the port is taken. Stop what uses it or choose another port with ${variable}.`,
+            )
           : error,
       );
     };

@@ -75,9 +75,12 @@ describe('serveStatic', () => {
     expect((await rawGet(pathname)).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])('never serves a file outside the folder for %s', async (pathname) => {
-    expect((await rawGet(pathname)).body).not.toContain('outside');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'never serves a file outside the folder for %s',
+    async (pathname) => {
+      expect((await rawGet(pathname)).body).not.toContain('outside');
+    },
+  );
 
   it('refuses to start without an index.html', async () => {
     await expect(serveStatic(path.join(dir, 'assets'), 0)).rejects.toThrow('There is no index.html');

@@ -38,7 +38,9 @@ export async function findSecretsIn(dir: string, accessKeyId?: string): Promise<
         rules: [
           {
             id: '@secretlint/secretlint-rule-preset-recommend',
-            rules: [{ id: '@secretlint/secretlint-rule-aws', options: { enableIDScanRule: true, allows: accessKeyId ? [accessKeyId] : [] } }],
+            rules: [
+              { id: '@secretlint/secretlint-rule-aws', options: { enableIDScanRule: true, allows: accessKeyId ? [accessKeyId] : [] } },
+            ],
           },
         ],
       },

@@ -37,13 +37,20 @@ async function main() {
   // Expo would ask interactively for another port; say which setting to change instead.
   await claimPort(webPort, 'web server', 'PEBBIT_WEB_PORT');
   const stack = await startLocalStack({ collector: { webOrigins: loopbackOrigins(webPort) } });
-  console.log(`\nLocal stack up:\n  collector (analytics, crash reports, backend, pages) ${stack.collectorUrl}\n  user pool  ${stack.userPoolUrl}`);
+  console.log(
+    `\nLocal stack up:\n  collector (analytics, crash reports, backend, pages) ${stack.collectorUrl}\n  user pool  ${stack.userPoolUrl}`,
+  );
 
   const expo = spawn(join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(webPort), ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     // Every setting explicitly, from the addresses the stack really has.
-    env: { ...process.env, ...settingsAsEnvironment(localStackSettings(stack.collectorUrl, stack.userPoolUrl)), EXPO_OFFLINE: '1', BROWSER: 'none' },
+    env: {
+      ...process.env,
+      ...settingsAsEnvironment(localStackSettings(stack.collectorUrl, stack.userPoolUrl)),
+      EXPO_OFFLINE: '1',
+      BROWSER: 'none',
+    },
   });
 
   let stopping = false;

@@ -96,6 +96,7 @@ async function main() {
   if (!only || only === 'static') {
     run('typecheck', bin('tsc'), ['--noEmit']);
     run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+    run('formatting', bin('prettier'), ['--check', '--log-level=warn', '.']);
   }
   if (!only || only === 'unit') {
     run('unit and screen tests', bin('jest'), ['--ci']);

@@ -27,7 +27,10 @@ configureCloudClients(platform, AWS_CONFIG);
 // Journey builds of the web app let the browser tests read the state. The
 // flag is inlined at build time, so other builds drop this branch entirely.
 if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {
-  (globalThis as { __pebbitStore?: Pick<typeof store, 'getState' | 'dispatch'> }).__pebbitStore = { getState: store.getState, dispatch: store.dispatch };
+  (globalThis as { __pebbitStore?: Pick<typeof store, 'getState' | 'dispatch'> }).__pebbitStore = {
+    getState: store.getState,
+    dispatch: store.dispatch,
+  };
 }
 
 // The benchmark's deliberately slowed build: proves that the first-load

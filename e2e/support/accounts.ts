@@ -42,7 +42,11 @@ export async function submitLogin(page: Page, phoneNumber: string, password: str
 }
 
 /** Creates an account and signs in with it through the two screens; ends on home, signed in. */
-export async function signUpAndSignIn(page: Page, phoneNumber = freshPhoneNumber(), password = uniquePassword()): Promise<{ phoneNumber: string; password: string }> {
+export async function signUpAndSignIn(
+  page: Page,
+  phoneNumber = freshPhoneNumber(),
+  password = uniquePassword(),
+): Promise<{ phoneNumber: string; password: string }> {
   await openFromSettings(page, 'SignUp');
   await submitSignup(page, phoneNumber, password);
   await page.getByPlaceholder(LOGIN_PHONE).waitFor();

@@ -90,5 +90,7 @@ export function recordPageTraffic(page: Page, isExcluded: (url: string) => boole
 
 /** Where a text turns up in the recorded requests: one line per hit. */
 export function hitsIn(requests: SeenRequest[], needle: string): string[] {
-  return requests.filter((request) => request.texts.some((text) => text.includes(needle))).map((request) => `${request.method} ${request.url}`);
+  return requests
+    .filter((request) => request.texts.some((text) => text.includes(needle)))
+    .map((request) => `${request.method} ${request.url}`);
 }

@@ -67,7 +67,7 @@ describe('the Moves authorization page', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
   });
 
-  it('on Allow records the connection and the user\'s days, and says to return to the app', async () => {
+  it("on Allow records the connection and the user's days, and says to return to the app", async () => {
     const res = await decide(appQuery(), 'allow');
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('Return to the app');
@@ -88,7 +88,7 @@ describe('the Moves authorization page', () => {
     expect(collector.db.storylineUsers()).toEqual([]);
   });
 
-  it('shows connections and each user\'s days on the collector\'s page', async () => {
+  it("shows connections and each user's days on the collector's page", async () => {
     await decide(appQuery(), 'allow');
     const html = await (await fetch(collector.url)).text();
     expect(html).toContain(REQUEST_ID);

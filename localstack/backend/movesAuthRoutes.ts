@@ -11,7 +11,13 @@ const SCOPES: Record<string, string> = {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export type AuthorizationRequest = { clientId: string; scopes: string[]; requestId: string; userId: string; fields: Record<string, string> };
+export type AuthorizationRequest = {
+  clientId: string;
+  scopes: string[];
+  requestId: string;
+  userId: string;
+  fields: Record<string, string>;
+};
 
 /**
  * Reads the state `requestId=<uuid>+userId=<digits>`. In a query, or a form
@@ -58,7 +64,10 @@ function errorPage(problems: string[]): LocalResponse {
   const items = problems.map((p) => `<li>${escapeHtml(p)}</li>`).join('\n');
   return htmlResponse(
     400,
-    page('Moves: bad authorization request', `<h1>This authorization request cannot be used</h1>\n<ul class="error">\n${items}\n</ul>\n<p>Go back to the app and try connecting again.</p>`),
+    page(
+      'Moves: bad authorization request',
+      `<h1>This authorization request cannot be used</h1>\n<ul class="error">\n${items}\n</ul>\n<p>Go back to the app and try connecting again.</p>`,
+    ),
   );
 }
 
@@ -93,7 +102,10 @@ function decide(form: URLSearchParams, { store, movesClientId, now }: HandlerCon
   if (decision === 'deny') {
     return htmlResponse(
       200,
-      page('Moves: not connected', '<h1>Pebbit is not connected</h1>\n<p>You denied the request; Pebbit gets nothing from Moves. You can close this page and return to the app.</p>'),
+      page(
+        'Moves: not connected',
+        '<h1>Pebbit is not connected</h1>\n<p>You denied the request; Pebbit gets nothing from Moves. You can close this page and return to the app.</p>',
+      ),
     );
   }
   if (decision !== 'allow') return errorPage(['decision must be Allow or Deny.']);

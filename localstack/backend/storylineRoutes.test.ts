@@ -26,7 +26,10 @@ async function poolCall(operation: string, body: object): Promise<Record<string,
 async function signUpAndIn(username: string) {
   const password = 'pebbit-pass-1';
   await poolCall('SignUp', { Username: username, Password: password, UserAttributes: [{ Name: 'phone_number', Value: `+1${username}` }] });
-  const answer = await poolCall('InitiateAuth', { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: username, PASSWORD: password } });
+  const answer = await poolCall('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    AuthParameters: { USERNAME: username, PASSWORD: password },
+  });
   const result = answer.AuthenticationResult as { IdToken: string; AccessToken: string };
   return { idToken: result.IdToken, accessToken: result.AccessToken };
 }
@@ -43,7 +46,13 @@ beforeAll(async () => {
   const own = await signUpAndIn(user);
   tokens = { ...own, otherIdToken: (await signUpAndIn(other)).idToken };
   const state = `requestId=0f8fad5b-d9cb-469f-a165-70867728950e userId=${user}`;
-  const form = new URLSearchParams({ response_type: 'code', client_id: LOCAL_DEFAULTS.movesClientId, scope: 'activity location', state, decision: 'allow' });
+  const form = new URLSearchParams({
+    response_type: 'code',
+    client_id: LOCAL_DEFAULTS.movesClientId,
+    scope: 'activity location',
+    state,
+    decision: 'allow',
+  });
   await fetch(`${stack.collectorUrl}${MOVES_AUTHORIZE_PATH}`, { method: 'POST', body: form, headers: { Origin: stack.collectorUrl } });
 });
 
@@ -53,7 +62,9 @@ afterAll(async () => {
 });
 
 const storyline = (userId: string, authorization?: string) =>
-  fetch(`${stack.collectorUrl}/dev/moves/storyline/${userId}`, { headers: { Origin: WEB_ORIGIN, ...(authorization ? { Authorization: authorization } : {}) } });
+  fetch(`${stack.collectorUrl}/dev/moves/storyline/${userId}`, {
+    headers: { Origin: WEB_ORIGIN, ...(authorization ? { Authorization: authorization } : {}) },
+  });
 
 /** The user's own claims, signed with a key that is not the pool's. */
 async function forgedToken(): Promise<string> {
@@ -71,7 +82,11 @@ describe('the storyline of the local backend', () => {
     expect(days[0]).toEqual({
       date: expect.stringMatching(/^\d{8}$/),
       activities: expect.any(Object),
-      summary: { date: expect.any(Number), activities: expect.arrayContaining([expect.stringMatching(/^\d{13}$/)]), summary: expect.arrayContaining([{ activity: 'place', duration: expect.any(Number), count: expect.any(Number) }]) },
+      summary: {
+        date: expect.any(Number),
+        activities: expect.arrayContaining([expect.stringMatching(/^\d{13}$/)]),
+        summary: expect.arrayContaining([{ activity: 'place', duration: expect.any(Number), count: expect.any(Number) }]),
+      },
     });
   });
 

@@ -11,7 +11,9 @@ export const storylineRoutes: Route[] = [
       const token = BEARER.exec(header('authorization') ?? '')?.[1];
       const username = token ? await verifyIdToken(token) : null;
       if (username === null || username !== params.userId) {
-        return jsonResponse(401, { error: 'A valid ID token of this user is required.' }, 'application/json', { 'WWW-Authenticate': 'Bearer' });
+        return jsonResponse(401, { error: 'A valid ID token of this user is required.' }, 'application/json', {
+          'WWW-Authenticate': 'Bearer',
+        });
       }
       return jsonResponse(200, store.storyline(username));
     },

@@ -51,21 +51,19 @@ const MESSAGE_TYPES: Record<string, string> = {
 
 /** The product-analytics tracking API: the batch call and the one-message calls. */
 export const analyticsRoutes: Route[] = [
-  ...['/v1/batch', '/v1/import'].map(
-    (path): Route => ({
-      method: 'POST',
-      path,
-      handle(request, { store }) {
-        const body = readBatch(request);
-        if (!isObject(body) || !Array.isArray(body.batch) || !body.batch.every(isObject)) {
-          throw new BadRequest('The body needs a batch array of messages.');
-        }
-        const writeKey = writeKeyOf(request.header('authorization')) ?? text(body.writeKey);
-        store.addAnalytics((body.batch as Message[]).map((m) => toRow(m, writeKey)));
-        return ok();
-      },
-    }),
-  ),
+  ...['/v1/batch', '/v1/import'].map((path): Route => ({
+    method: 'POST',
+    path,
+    handle(request, { store }) {
+      const body = readBatch(request);
+      if (!isObject(body) || !Array.isArray(body.batch) || !body.batch.every(isObject)) {
+        throw new BadRequest('The body needs a batch array of messages.');
+      }
+      const writeKey = writeKeyOf(request.header('authorization')) ?? text(body.writeKey);
+      store.addAnalytics((body.batch as Message[]).map((m) => toRow(m, writeKey)));
+      return ok();
+    },
+  })),
   {
     method: 'POST',
     path: '/v1/:type',

@@ -1,6 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 
-import { BadRequest, isObject, jsonResponse, nestsDeeperThan, ownEntry, parseJson, type HandlerContext, type LocalResponse, type Route } from './http';
+import {
+  BadRequest,
+  isObject,
+  jsonResponse,
+  nestsDeeperThan,
+  ownEntry,
+  parseJson,
+  type HandlerContext,
+  type LocalResponse,
+  type Route,
+} from './http';
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
 const REGION = 'us-east-1';
@@ -11,8 +21,7 @@ export const FIREHOSE_LIMITS = { records: 500, batchBytes: 4 * 1024 * 1024, reco
 type Body = Record<string, unknown>;
 type Operation = (body: Body, context: HandlerContext) => unknown;
 
-const madeUp = (length: number, alphabet: string): string =>
-  Array.from(randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
+const madeUp = (length: number, alphabet: string): string => Array.from(randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 const MIXED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -83,7 +92,8 @@ const handleAwsCall: Route['handle'] = (request, context) => {
   const requestId = randomUUID();
   const target = request.header('x-amz-target') ?? '';
   const operation = ownEntry(operations, target);
-  if (!operation) return awsError(400, 'UnknownOperationException', `The local collector does not know the operation "${target}".`, requestId);
+  if (!operation)
+    return awsError(400, 'UnknownOperationException', `The local collector does not know the operation "${target}".`, requestId);
   try {
     const body = parseJson(request.body);
     if (!isObject(body)) throw new BadRequest('The body must be a JSON object.', 'SerializationException');

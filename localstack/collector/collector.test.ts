@@ -62,7 +62,10 @@ describe('product analytics batches', () => {
   });
 
   it('accepts a gzip-encoded batch', async () => {
-    const res = await post('/v1/batch', gzipSync(JSON.stringify(batch)), { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' });
+    const res = await post('/v1/batch', gzipSync(JSON.stringify(batch)), {
+      'Content-Encoding': 'gzip',
+      'Content-Type': 'application/json',
+    });
     expect(res.status).toBe(200);
     expect(await getJson('/api/analytics')).toHaveLength(4);
   });
@@ -116,7 +119,10 @@ describe('cloud recorder calls', () => {
       endpoint: `${collector.url}/firehose`,
       credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local' },
     });
-    const records = [{ name: 'home', attributes: { type: 'reset' } }, { name: 'USER_LOGIN', attributes: {} }];
+    const records = [
+      { name: 'home', attributes: { type: 'reset' } },
+      { name: 'USER_LOGIN', attributes: {} },
+    ];
     const answer = await firehose.send(
       new PutRecordBatchCommand({
         DeliveryStreamName: 'pebbit-analytics-local',
@@ -161,7 +167,12 @@ describe('crash reports', () => {
   const event = {
     event_id: eventId,
     level: 'error',
-    exception: { values: [{ type: 'TypeError', value: 'cause' }, { type: 'Error', value: 'The pet fell over' }] },
+    exception: {
+      values: [
+        { type: 'TypeError', value: 'cause' },
+        { type: 'Error', value: 'The pet fell over' },
+      ],
+    },
   };
   const envelope = (withLength: boolean) => {
     const payload = JSON.stringify(event);
@@ -222,12 +233,18 @@ describe('answers to browsers', () => {
     async (pathname) => {
       const res = await fetch(`${collector.url}${pathname}`, {
         method: 'OPTIONS',
-        headers: { Origin: WEB_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-amz-target, x-new-sdk-header' },
+        headers: {
+          Origin: WEB_ORIGIN,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'x-amz-target, x-new-sdk-header',
+        },
       });
       expect(res.status).toBe(204);
       expect(res.headers.get('access-control-allow-origin')).toBe(WEB_ORIGIN);
       expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-      expect(res.headers.get('access-control-allow-headers')!.split(',')).toEqual(expect.arrayContaining(['x-amz-target', 'x-new-sdk-header']));
+      expect(res.headers.get('access-control-allow-headers')!.split(',')).toEqual(
+        expect.arrayContaining(['x-amz-target', 'x-new-sdk-header']),
+      );
     },
   );
 
@@ -260,7 +277,10 @@ describe('answers to browsers', () => {
 describe('pages', () => {
   it('lists what arrived, newest first and escaped', async () => {
     await post('/v1/batch', JSON.stringify({ batch: [{ type: 'track', anonymousId: 'a', event: 'FIRST', properties: {} }] }));
-    await post('/v1/batch', JSON.stringify({ batch: [{ type: 'track', anonymousId: 'a', event: 'SECOND', properties: { name: '<script>x</script>' } }] }));
+    await post(
+      '/v1/batch',
+      JSON.stringify({ batch: [{ type: 'track', anonymousId: 'a', event: 'SECOND', properties: { name: '<script>x</script>' } }] }),
+    );
     const html = await getText('/');
     expect(html.indexOf('SECOND')).toBeLessThan(html.indexOf('FIRST'));
     expect(html).not.toContain('<script>x');
@@ -271,7 +291,14 @@ describe('pages', () => {
     const res = await fetch(`${collector.url}/privacy-policy`);
     expect(res.headers.get('content-type')).toContain('text/html');
     const html = await res.text();
-    for (const words of ['phone number', 'Analytics events', 'Crash reports', 'Tracked activities', 'Where it goes', 'Deleting your data']) {
+    for (const words of [
+      'phone number',
+      'Analytics events',
+      'Crash reports',
+      'Tracked activities',
+      'Where it goes',
+      'Deleting your data',
+    ]) {
       expect(html).toContain(words);
     }
   });
@@ -298,7 +325,10 @@ describe('the collector', () => {
   it('keeps what it stored across a restart on the same database', async () => {
     const file = path.join(dir, 'restart.sqlite');
     const first = await startCollector({ port: 0, dbPath: file });
-    await fetch(`${first.url}/v1/batch`, { method: 'POST', body: JSON.stringify({ batch: [{ type: 'screen', anonymousId: 'a', name: 'home' }] }) });
+    await fetch(`${first.url}/v1/batch`, {
+      method: 'POST',
+      body: JSON.stringify({ batch: [{ type: 'screen', anonymousId: 'a', name: 'home' }] }),
+    });
     await first.stop();
     const second = await startCollector({ port: 0, dbPath: file });
     const rows = await (await fetch(`${second.url}/api/analytics`)).json();

@@ -3,7 +3,16 @@ import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
-import { BadRequest, BODY_LIMIT, decodeBody, jsonResponse, type HandlerContext, type LocalRequest, type LocalResponse, type Route } from './http';
+import {
+  BadRequest,
+  BODY_LIMIT,
+  decodeBody,
+  jsonResponse,
+  type HandlerContext,
+  type LocalRequest,
+  type LocalResponse,
+  type Route,
+} from './http';
 
 const EXPOSED_HEADERS = ['x-amzn-RequestId', 'x-amzn-ErrorType', 'x-amz-request-id'];
 

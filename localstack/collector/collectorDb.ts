@@ -156,9 +156,7 @@ export function openCollectorDb(file: string): CollectorDb {
     `INSERT INTO analytics (received_at, type, user_id, anonymous_id, name, properties, write_key, message)
      VALUES (@receivedAt, @type, @userId, @anonymousId, @name, @properties, @writeKey, @message)`,
   );
-  const insertFirehose = db.prepare(
-    'INSERT INTO firehose (received_at, stream, text, data) VALUES (@receivedAt, @stream, @text, @data)',
-  );
+  const insertFirehose = db.prepare('INSERT INTO firehose (received_at, stream, text, data) VALUES (@receivedAt, @stream, @text, @data)');
   const insertCrash = db.prepare(
     `INSERT INTO crashes (received_at, project_id, event_id, level, exception_type, exception_value, message, item_types, raw)
      VALUES (@receivedAt, @projectId, @eventId, @level, @exceptionType, @exceptionValue, @message, @itemTypes, @raw)`,
@@ -240,7 +238,9 @@ export function openCollectorDb(file: string): CollectorDb {
       insertConnection.run({ ...row, connectedAt: now() });
     },
     connections(options) {
-      const rows = db.prepare(`SELECT * FROM connections ORDER BY connected_at ${options?.newestFirst ? 'DESC' : 'ASC'}, rowid`).all() as Record<string, string>[];
+      const rows = db
+        .prepare(`SELECT * FROM connections ORDER BY connected_at ${options?.newestFirst ? 'DESC' : 'ASC'}, rowid`)
+        .all() as Record<string, string>[];
       const listed = rows.map((r) => ({ requestId: r.request_id, userId: r.user_id, connectedAt: r.connected_at }));
       return Number.isSafeInteger(options?.limit) && (options?.limit as number) > 0 ? listed.slice(0, options?.limit) : listed;
     },

@@ -20,8 +20,10 @@ const post = (pathname: string, body: string | Buffer, headers: Record<string, s
 const awsCall = (target: string, body: unknown) =>
   post('/firehose', JSON.stringify(body), { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': target });
 const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
-const records = (count: number, bytes: number) => Array.from({ length: count }, () => ({ Data: Buffer.alloc(bytes, 'a').toString('base64') }));
-const batch = (message: Record<string, unknown>, count = 1) => JSON.stringify({ batch: Array(count).fill({ type: 'track', anonymousId: 'a', ...message }) });
+const records = (count: number, bytes: number) =>
+  Array.from({ length: count }, () => ({ Data: Buffer.alloc(bytes, 'a').toString('base64') }));
+const batch = (message: Record<string, unknown>, count = 1) =>
+  JSON.stringify({ batch: Array(count).fill({ type: 'track', anonymousId: 'a', ...message }) });
 
 describe('crash envelopes with untrustworthy lengths', () => {
   const envelope = (length: unknown) => `{}\n${JSON.stringify({ type: 'event', length })}\n{"event_id":"e"}\n`;
@@ -48,12 +50,24 @@ describe('crash envelopes with untrustworthy lengths', () => {
 describe('body limits', () => {
   it.each([
     ['a body over the limit', () => post('/v1/batch', Buffer.alloc(BODY_LIMIT + 1, 0x20)), 413],
-    ['gzip that inflates past the limit', () => post('/v1/batch', gzipSync(Buffer.alloc(BODY_LIMIT + 1, 0x20)), { 'Content-Encoding': 'gzip' }), 413],
+    [
+      'gzip that inflates past the limit',
+      () => post('/v1/batch', gzipSync(Buffer.alloc(BODY_LIMIT + 1, 0x20)), { 'Content-Encoding': 'gzip' }),
+      413,
+    ],
     ['a body that is not gzip', () => post('/v1/batch', 'plain text', { 'Content-Encoding': 'gzip' }), 400],
     ['an unknown content encoding', () => post('/v1/batch', '{}', { 'Content-Encoding': 'zstd' }), 400],
-    ['a product-analytics batch over 500 KB', () => post('/v1/batch', batch({ properties: { text: 'x'.repeat(1000) } }, BATCH_LIMIT / 1000)), 400],
+    [
+      'a product-analytics batch over 500 KB',
+      () => post('/v1/batch', batch({ properties: { text: 'x'.repeat(1000) } }, BATCH_LIMIT / 1000)),
+      400,
+    ],
     ['a product-analytics message over 32 KB', () => post('/v1/batch', batch({ properties: { text: 'x'.repeat(MESSAGE_LIMIT) } })), 400],
-    ['a one-message call over 32 KB', () => post('/v1/track', JSON.stringify({ anonymousId: 'a', event: 'E', properties: { t: 'x'.repeat(MESSAGE_LIMIT) } })), 400],
+    [
+      'a one-message call over 32 KB',
+      () => post('/v1/track', JSON.stringify({ anonymousId: 'a', event: 'E', properties: { t: 'x'.repeat(MESSAGE_LIMIT) } })),
+      400,
+    ],
   ])('refuses %s and stores nothing', async (_, send, status) => {
     expect((await send()).status).toBe(status);
     expect(collector.db.analytics()).toEqual([]);
@@ -72,7 +86,10 @@ describe('body limits', () => {
   });
 
   it('takes a batch at the limits', async () => {
-    const res = await awsCall('Firehose_20150804.PutRecordBatch', { DeliveryStreamName: 's', Records: records(FIREHOSE_LIMITS.records, 10) });
+    const res = await awsCall('Firehose_20150804.PutRecordBatch', {
+      DeliveryStreamName: 's',
+      Records: records(FIREHOSE_LIMITS.records, 10),
+    });
     expect(res.status).toBe(200);
     expect(collector.db.firehose()).toHaveLength(FIREHOSE_LIMITS.records);
   });
@@ -93,11 +110,14 @@ describe('bad input gets a 4xx, never a 500', () => {
     expect((await send()).status).toBe(status);
   });
 
-  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])('answers the X-Amz-Target %s as an unknown operation', async (target) => {
-    const res = await awsCall(target, {});
-    expect(res.status).toBe(400);
-    expect((await res.json()).__type).toBe('UnknownOperationException');
-  });
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'answers the X-Amz-Target %s as an unknown operation',
+    async (target) => {
+      const res = await awsCall(target, {});
+      expect(res.status).toBe(400);
+      expect((await res.json()).__type).toBe('UnknownOperationException');
+    },
+  );
 
   it('keeps a deep Firehose record as text, showing it without failing', async () => {
     const data = Buffer.from(deep(100_000)).toString('base64');

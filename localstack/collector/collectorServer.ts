@@ -42,7 +42,8 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Ru
   const port = options.port ?? portSetting('PEBBIT_COLLECTOR_PORT', process.env.PEBBIT_COLLECTOR_PORT, LOCAL_COLLECTOR_PORT);
   const webOrigins = options.webOrigins ?? loopbackOrigins(portSetting('PEBBIT_WEB_PORT', process.env.PEBBIT_WEB_PORT, DEFAULT_WEB_PORT));
   const userPoolUrl =
-    options.userPoolUrl ?? `http://${HOST}:${portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT)}`;
+    options.userPoolUrl ??
+    `http://${HOST}:${portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT)}`;
   const db = openCollectorDb(options.dbPath ?? DEFAULT_COLLECTOR_DB);
   // The collector's own pages (the authorization form) post back to it; its origins join once the port is known.
   const allowed = new Set(webOrigins);

@@ -68,7 +68,8 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 function summarise(event: Json | undefined): Pick<NewCrash, 'eventId' | 'level' | 'exceptionType' | 'exceptionValue' | 'message'> {
   const values = (event?.exception as { values?: unknown } | undefined)?.values;
   // The last value is the one that was thrown; earlier ones are its causes.
-  const thrown = Array.isArray(values) && values.length && isObject(values[values.length - 1]) ? (values[values.length - 1] as Json) : undefined;
+  const thrown =
+    Array.isArray(values) && values.length && isObject(values[values.length - 1]) ? (values[values.length - 1] as Json) : undefined;
   const message = event?.message;
   return {
     eventId: text(event?.event_id),

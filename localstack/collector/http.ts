@@ -110,7 +110,12 @@ export function ownEntry<T>(table: Readonly<Record<string, T>>, name: string | u
   return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
-export function jsonResponse(status: number, value: unknown, contentType = 'application/json', headers?: Record<string, string>): LocalResponse {
+export function jsonResponse(
+  status: number,
+  value: unknown,
+  contentType = 'application/json',
+  headers?: Record<string, string>,
+): LocalResponse {
   return { status, contentType: `${contentType}; charset=utf-8`, body: JSON.stringify(value), headers };
 }
 

@@ -21,7 +21,8 @@ export const lambdaRoutes: Route[] = [
       } catch (error) {
         return jsonResponse(200, { errorMessage: String(error) }, 'application/json', { 'X-Amz-Function-Error': 'Unhandled' });
       }
-      if (!isObject(event)) return jsonResponse(200, { errorMessage: 'The event is no object.' }, 'application/json', { 'X-Amz-Function-Error': 'Unhandled' });
+      if (!isObject(event))
+        return jsonResponse(200, { errorMessage: 'The event is no object.' }, 'application/json', { 'X-Amz-Function-Error': 'Unhandled' });
       const isPreSignUp = String(event.triggerSource ?? '').startsWith('PreSignUp_');
       const current = isObject(event.response) ? event.response : {};
       // Other triggers are not configured; they would get their event back unchanged.

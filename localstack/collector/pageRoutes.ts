@@ -86,26 +86,24 @@ function storylines({ store }: HandlerContext): string {
 
 /** Pages for a person, and the local stand-ins of outside web pages the app opens. */
 export const pageRoutes: Route[] = [
-  ...['/', '/index.html'].map(
-    (path): Route => ({
-      method: 'GET',
-      path,
-      handle(_, context) {
-        const { store } = context;
-        const newest = { newestFirst: true, limit: LATEST };
-        const body = [
-          '<h1>Pebbit local collector</h1>',
-          `<p>The latest ${LATEST} of each, newest first. JSON: <a href="/api/analytics">/api/analytics</a>, <a href="/api/firehose">/api/firehose</a>, <a href="/api/crashes">/api/crashes</a>, <a href="/api/connections">/api/connections</a>.</p>`,
-          table('Moves connections', store.connections(newest), connectionColumns),
-          storylines(context),
-          table('Product analytics', store.analytics({}, newest), analyticsColumns),
-          table('Cloud analytics records', store.firehose({}, newest), firehoseColumns),
-          table('Crash reports', store.crashes({}, newest), crashColumns),
-        ].join('\n');
-        return htmlResponse(200, page('Pebbit local collector', body));
-      },
-    }),
-  ),
+  ...['/', '/index.html'].map((path): Route => ({
+    method: 'GET',
+    path,
+    handle(_, context) {
+      const { store } = context;
+      const newest = { newestFirst: true, limit: LATEST };
+      const body = [
+        '<h1>Pebbit local collector</h1>',
+        `<p>The latest ${LATEST} of each, newest first. JSON: <a href="/api/analytics">/api/analytics</a>, <a href="/api/firehose">/api/firehose</a>, <a href="/api/crashes">/api/crashes</a>, <a href="/api/connections">/api/connections</a>.</p>`,
+        table('Moves connections', store.connections(newest), connectionColumns),
+        storylines(context),
+        table('Product analytics', store.analytics({}, newest), analyticsColumns),
+        table('Cloud analytics records', store.firehose({}, newest), firehoseColumns),
+        table('Crash reports', store.crashes({}, newest), crashColumns),
+      ].join('\n');
+      return htmlResponse(200, page('Pebbit local collector', body));
+    },
+  })),
   { method: 'GET', path: '/health', handle: () => jsonResponse(200, { ok: true }) },
   { method: 'GET', path: '/privacy-policy', handle: () => htmlResponse(200, privacyPolicy()) },
 ];

@@ -161,7 +161,9 @@ describe('a phone-number account on the local user pool', () => {
       MessageAction: 'SUPPRESS',
     });
 
-    await expect(identity.signIn(account.username, account.password)).rejects.toThrow('further step (CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED)');
+    await expect(identity.signIn(account.username, account.password)).rejects.toThrow(
+      'further step (CONFIRM_SIGN_IN_WITH_NEW_PASSWORD_REQUIRED)',
+    );
     await expect(identity.currentUser()).rejects.toThrow(Error);
   });
 
@@ -177,7 +179,11 @@ describe('a phone-number account on the local user pool', () => {
     it.each([
       ['a wrong password', () => identity.signIn(existing.username, 'wrong-password'), 'Invalid password'],
       ['an unknown user', () => identity.signIn('5550000000', 'pebbit-pass-1'), 'User not authorized'],
-      ['a taken user name', () => identity.signUp(existing.username, 'pebbit-pass-2', undefined, existing.phoneNumber), 'User already exists'],
+      [
+        'a taken user name',
+        () => identity.signUp(existing.username, 'pebbit-pass-2', undefined, existing.phoneNumber),
+        'User already exists',
+      ],
     ])('for %s', async (_, call, message) => {
       const failure = await call().then(
         () => undefined,
@@ -212,7 +218,9 @@ describe('unusable user-pool settings', () => {
     const client = createIdentityClient(config, { problems: { cognitoAuthFlow: note }, log });
     const account = newAccount();
     await client.signUp(account.username, account.password, undefined, account.phoneNumber);
-    await expect(client.signIn(account.username, account.password)).resolves.toMatchObject({ authenticationFlowType: 'USER_PASSWORD_AUTH' });
+    await expect(client.signIn(account.username, account.password)).resolves.toMatchObject({
+      authenticationFlowType: 'USER_PASSWORD_AUTH',
+    });
     expect(log.mock.calls).toEqual([[expect.stringContaining(note)]]);
   });
 });

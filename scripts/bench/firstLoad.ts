@@ -30,11 +30,24 @@ const root = join(__dirname, '..', '..');
 const RUNS = Number(process.env.PEBBIT_BENCH_RUNS ?? 15);
 const GOALS = { js: 1.3, fcp: 1.2 };
 
-type Figures = { name: string; firstPaintJs: number; scripts: number; other: Record<Kind, number>; fcp: number[]; laterJsAt?: { start: number; fcp: number } };
+type Figures = {
+  name: string;
+  firstPaintJs: number;
+  scripts: number;
+  other: Record<Kind, number>;
+  fcp: number[];
+  laterJsAt?: { start: number; fcp: number };
+};
 type Kind = 'later JS' | 'fonts' | 'pictures' | 'other';
 
 const kindOf = (path: string): Kind =>
-  path.endsWith('.js') ? 'later JS' : /\.(ttf|otf|woff2?)$/.test(path) ? 'fonts' : /\.(png|gif|jpe?g|webp|svg|ico)$/.test(path) ? 'pictures' : 'other';
+  path.endsWith('.js')
+    ? 'later JS'
+    : /\.(ttf|otf|woff2?)$/.test(path)
+      ? 'fonts'
+      : /\.(png|gif|jpe?g|webp|svg|ico)$/.test(path)
+        ? 'pictures'
+        : 'other';
 
 const blankApp = `
 import { registerRootComponent } from 'expo';
@@ -94,11 +107,15 @@ registerRootComponent(App);
 `;
 
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) throw new Error(`The web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
@@ -109,7 +126,10 @@ function referenceApp(work: string, name: string, source: string): string {
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', main: 'index.js', private: true }));
   writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(join(dir, 'babel.config.js'), `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`);
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
+  );
   writeFileSync(
     join(dir, 'metro.config.js'),
     `const { getDefaultConfig } = require('expo/metro-config');
@@ -132,7 +152,13 @@ async function measure(browser: Browser, name: string, dist: string): Promise<Fi
   const scripts = firstPaintScripts(dist);
   const firstPaintJs = scripts.reduce((sum, src) => sum + gzipSync(readFileSync(join(dist, src))).length, 0);
   const server = await serveStatic(dist, 0);
-  const figures: Figures = { name, firstPaintJs, scripts: scripts.length, other: { 'later JS': 0, fonts: 0, pictures: 0, other: 0 }, fcp: [] };
+  const figures: Figures = {
+    name,
+    firstPaintJs,
+    scripts: scripts.length,
+    other: { 'later JS': 0, fonts: 0, pictures: 0, other: 0 },
+    fcp: [],
+  };
   try {
     // One load that counts what else arrives, then the timed loads.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -201,7 +227,10 @@ async function main() {
       [
         slow ? 'Pebbit (100 ms slower start-up)' : 'Pebbit',
         root,
-        { ...settingsAsEnvironment(localStackSettings('http://127.0.0.1:4319', 'http://127.0.0.1:9229')), ...(slow ? { EXPO_PUBLIC_BENCH_SLOW_START: '1' } : {}) },
+        {
+          ...settingsAsEnvironment(localStackSettings('http://127.0.0.1:4319', 'http://127.0.0.1:9229')),
+          ...(slow ? { EXPO_PUBLIC_BENCH_SLOW_START: '1' } : {}),
+        },
       ],
     ];
     for (const [name, dir, env] of builds) {
@@ -224,16 +253,33 @@ async function main() {
 
   const rows = served.map(({ figures }) => figures);
   console.log(`\nFirst load on the web (median of ${RUNS} loads, Chromium, 390x844, loopback)\n`);
-  console.log(['app'.padEnd(34), 'JS before first paint (gzip)'.padEnd(30), 'FCP median'.padEnd(12), 'other bytes at first load (gzip; pictures as they are)'].join(''));
+  console.log(
+    [
+      'app'.padEnd(34),
+      'JS before first paint (gzip)'.padEnd(30),
+      'FCP median'.padEnd(12),
+      'other bytes at first load (gzip; pictures as they are)',
+    ].join(''),
+  );
   for (const row of rows) {
     const other = Object.entries(row.other)
       .filter(([, bytes]) => bytes > 0)
       .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
       .join(', ');
-    console.log([row.name.padEnd(34), `${kb(row.firstPaintJs)} in ${row.scripts} scripts`.padEnd(30), `${median(row.fcp).toFixed(0)} ms`.padEnd(12), other || 'none'].join(''));
+    console.log(
+      [
+        row.name.padEnd(34),
+        `${kb(row.firstPaintJs)} in ${row.scripts} scripts`.padEnd(30),
+        `${median(row.fcp).toFixed(0)} ms`.padEnd(12),
+        other || 'none',
+      ].join(''),
+    );
   }
   for (const row of rows) {
-    if (row.laterJsAt) console.log(`${row.name}: the first later script was asked for at ${row.laterJsAt.start.toFixed(0)} ms, first contentful paint at ${row.laterJsAt.fcp.toFixed(0)} ms`);
+    if (row.laterJsAt)
+      console.log(
+        `${row.name}: the first later script was asked for at ${row.laterJsAt.start.toFixed(0)} ms, first contentful paint at ${row.laterJsAt.fcp.toFixed(0)} ms`,
+      );
   }
   const [blank, reference, app] = rows;
   const jsRatio = app.firstPaintJs / reference.firstPaintJs;
@@ -241,8 +287,12 @@ async function main() {
   console.log(`\n${app.name} against the store-and-navigation app:`);
   console.log(`  JS before first paint ${jsRatio.toFixed(2)}x (goal <= ${GOALS.js}x: ${jsRatio <= GOALS.js ? 'met' : 'MISSED'})`);
   console.log(`  first contentful paint ${fcpRatio.toFixed(2)}x (goal <= ${GOALS.fcp}x: ${fcpRatio <= GOALS.fcp ? 'met' : 'MISSED'})`);
-  console.log(`  against the blank app: JS ${(app.firstPaintJs / blank.firstPaintJs).toFixed(2)}x, FCP ${(median(app.fcp) / median(blank.fcp)).toFixed(2)}x`);
-  console.log(`  budget for the size check: ${Math.floor(reference.firstPaintJs * GOALS.js)} bytes (${GOALS.js} x ${reference.firstPaintJs})`);
+  console.log(
+    `  against the blank app: JS ${(app.firstPaintJs / blank.firstPaintJs).toFixed(2)}x, FCP ${(median(app.fcp) / median(blank.fcp)).toFixed(2)}x`,
+  );
+  console.log(
+    `  budget for the size check: ${Math.floor(reference.firstPaintJs * GOALS.js)} bytes (${GOALS.js} x ${reference.firstPaintJs})`,
+  );
 }
 
 main().catch((error) => {

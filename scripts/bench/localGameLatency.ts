@@ -330,11 +330,15 @@ function buildApp(collectorUrl: string, userPoolUrl: string, minify: boolean): v
   const settings = localStackSettings(collectorUrl, userPoolUrl);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
   for (const [name, variable] of Object.entries(SETTING_VARIABLES)) env[variable] = settings[name as SettingName];
-  const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', distDir, '--clear', ...(minify ? [] : ['--no-minify'])], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
+  const build = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', 'web', '--output-dir', distDir, '--clear', ...(minify ? [] : ['--no-minify'])],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env,
+    },
+  );
   if (build.status !== 0) throw new Error(`The web export failed (exit ${build.status}).`);
 }
 
@@ -445,7 +449,8 @@ async function main() {
     if (options.renders) {
       const counts = (await app.evaluate('window.__renderCounts.read()')) as [string, number][];
       console.log('\nComponents drawn again, per press');
-      for (const [name, count] of counts.sort((a, b) => b[1] - a[1])) console.log(`${(count / options.presses).toFixed(2).padStart(7)}  ${name}`);
+      for (const [name, count] of counts.sort((a, b) => b[1] - a[1]))
+        console.log(`${(count / options.presses).toFixed(2).padStart(7)}  ${name}`);
     }
     printRows(rows, options);
   } finally {

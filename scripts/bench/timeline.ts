@@ -87,7 +87,9 @@ function reducerTable() {
   rows.forEach((row, i) => {
     const prev = rows[i - 1];
     const growth = (a: number, b: number) => (prev ? perDoubling(a, b, prev.days, row.days).toFixed(2) : '-').padStart(12);
-    console.log(`${String(row.days).padStart(4)} ${ms(row.app)}        ${growth(prev?.app ?? 0, row.app)}   ${ms(row.plain)}   ${growth(prev?.plain ?? 0, row.plain)}`);
+    console.log(
+      `${String(row.days).padStart(4)} ${ms(row.app)}        ${growth(prev?.app ?? 0, row.app)}   ${ms(row.plain)}   ${growth(prev?.plain ?? 0, row.plain)}`,
+    );
   });
   return rows;
 }
@@ -184,7 +186,10 @@ async function measurePlain(browser: Browser, days: number): Promise<{ firstFram
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.setContent(PLAIN_PAGE);
-  const result = (await page.evaluate(`(${PLAIN_DRAW})(${JSON.stringify(JSON.stringify(makeStoryline(days)))})`)) as { firstFrameMs: number; nodes: number };
+  const result = (await page.evaluate(`(${PLAIN_DRAW})(${JSON.stringify(JSON.stringify(makeStoryline(days)))})`)) as {
+    firstFrameMs: number;
+    nodes: number;
+  };
   await context.close();
   return result;
 }
@@ -196,18 +201,28 @@ async function browserTable(browser: Browser, url: string) {
   for (const days of SIZES) {
     const runs: PageFigures[] = [];
     for (let i = 0; i < 3; i += 1) runs.push(await measureApp(browser, url, days));
-    const app = { firstFrameMs: median(runs.map((r) => r.firstFrameMs)), commits: Math.max(...runs.map((r) => r.commits)), nodes: median(runs.map((r) => r.nodes)) };
+    const app = {
+      firstFrameMs: median(runs.map((r) => r.firstFrameMs)),
+      commits: Math.max(...runs.map((r) => r.commits)),
+      nodes: median(runs.map((r) => r.nodes)),
+    };
     const prev = rows.at(-1);
     const growth = prev ? perDoubling(prev.app.firstFrameMs, app.firstFrameMs, prev.days, days).toFixed(2) : '-';
-    console.log(`${String(days).padStart(4)} ${ms(app.firstFrameMs)}                 ${growth.padStart(12)}   ${String(app.commits).padStart(16)}   ${String(app.nodes).padStart(9)}`);
+    console.log(
+      `${String(days).padStart(4)} ${ms(app.firstFrameMs)}                 ${growth.padStart(12)}   ${String(app.commits).padStart(16)}   ${String(app.nodes).padStart(9)}`,
+    );
     rows.push({ days, app });
   }
   const plainRuns = [];
   for (let i = 0; i < 3; i += 1) plainRuns.push(await measurePlain(browser, 365));
   const plain = { firstFrameMs: median(plainRuns.map((r) => r.firstFrameMs)), nodes: plainRuns[0].nodes };
   const app365 = rows.find((row) => row.days === 365)!.app;
-  console.log(` 365 plain-DOM page ${ms(plain.firstFrameMs)}                                                  ${String(plain.nodes).padStart(9)}`);
-  console.log(`\n365 days, app / plain-DOM: time ${(app365.firstFrameMs / plain.firstFrameMs).toFixed(2)} (goal ≤ 1), nodes ${(app365.nodes / plain.nodes).toFixed(3)} (goal ≤ 0.333)`);
+  console.log(
+    ` 365 plain-DOM page ${ms(plain.firstFrameMs)}                                                  ${String(plain.nodes).padStart(9)}`,
+  );
+  console.log(
+    `\n365 days, app / plain-DOM: time ${(app365.firstFrameMs / plain.firstFrameMs).toFixed(2)} (goal ≤ 1), nodes ${(app365.nodes / plain.nodes).toFixed(3)} (goal ≤ 0.333)`,
+  );
 }
 
 async function main() {

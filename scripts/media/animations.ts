@@ -45,12 +45,26 @@ export function running(): Frame[] {
     for (const l of lines) {
       const k = (t * 2 + l.off) % 1;
       const x1 = 46 - k * 34;
-      c.stroke([[x1 - l.len, l.y - bob * 0.5], [x1, l.y - bob * 0.5]], 6, SPEED);
+      c.stroke(
+        [
+          [x1 - l.len, l.y - bob * 0.5],
+          [x1, l.y - bob * 0.5],
+        ],
+        6,
+        SPEED,
+      );
     }
     // Ground dashes move past.
     for (let k = 0; k < 4; k++) {
-      const gx = ((k * 70 - t * 140) % 280 + 280) % 280 - 20;
-      c.stroke([[gx, y + 4], [gx + 26, y + 4]], 3.5, DUST);
+      const gx = ((((k * 70 - t * 140) % 280) + 280) % 280) - 20;
+      c.stroke(
+        [
+          [gx, y + 4],
+          [gx + 26, y + 4],
+        ],
+        3.5,
+        DUST,
+      );
     }
     // Dust puffs kicked up behind.
     for (let k = 0; k < 2; k++) {
@@ -118,8 +132,15 @@ export function riding(): Frame[] {
 
     // Road dashes and little exhaust puffs drift backwards.
     for (let k = 0; k < 4; k++) {
-      const gx = ((k * 70 - t * 210) % 280 + 280) % 280 - 30;
-      c.stroke([[gx, y + 5], [gx + 30, y + 5]], 4, DUST);
+      const gx = ((((k * 70 - t * 210) % 280) + 280) % 280) - 30;
+      c.stroke(
+        [
+          [gx, y + 5],
+          [gx + 30, y + 5],
+        ],
+        4,
+        DUST,
+      );
     }
     for (let k = 0; k < 3; k++) {
       const pt = (t * 3 + k / 3) % 1;
@@ -162,7 +183,14 @@ export function riding(): Frame[] {
       [150, 30, 0.5],
     ]) {
       const k = (t * 2 + off) % 1;
-      c.stroke([[26 - k * 20 - len, ly], [26 - k * 20, ly]], 5, SPEED);
+      c.stroke(
+        [
+          [26 - k * 20 - len, ly],
+          [26 - k * 20, ly],
+        ],
+        5,
+        SPEED,
+      );
     }
   });
 }
@@ -284,8 +312,22 @@ export function dancing(): Frame[] {
     if (sq > 0.6) {
       for (const d of [-1, 1]) {
         const bx = x + d * (size * 0.62);
-        c.stroke([[bx, y - 30], [bx + d * 12, y - 40]], 4, hex('#ffb547'));
-        c.stroke([[bx + d * 2, y - 12], [bx + d * 16, y - 14]], 4, hex('#ffb547'));
+        c.stroke(
+          [
+            [bx, y - 30],
+            [bx + d * 12, y - 40],
+          ],
+          4,
+          hex('#ffb547'),
+        );
+        c.stroke(
+          [
+            [bx + d * 2, y - 12],
+            [bx + d * 16, y - 14],
+          ],
+          4,
+          hex('#ffb547'),
+        );
       }
     }
   });
@@ -317,57 +359,61 @@ export function eating(): Frame[] {
   ];
   const mirrored = (b: Bite[]): Bite[] => b.map((q) => ({ ...q, x: -q.x }));
 
-  return frames(steps.length, (i) => (steps[i].mode === 'done' ? 260 : 120), (c, i) => {
-    const st = steps[i];
-    const x = 94;
-    const y = GROUND - 6;
-    drawShadow(c, x + 14, y + 2, 66);
-    const biting = st.mode === 'bite';
-    const chew = st.mode === 'chew' ? [0.2, 0.9, 0.35][st.k] : 0;
-    // Apple moves to the mouth for each bite.
-    const ax = biting ? 134 : st.mode === 'reach' ? 184 - st.k * 14 : 172;
-    const ay = biting ? 146 : 154;
-    drawPet(c, {
-      x,
-      y,
-      size: 148,
-      face: 0.35,
-      look: [0.8, 0.5],
-      eyes: st.mode === 'done' ? 'happy' : st.mode === 'chew' && st.k === 1 ? 'happy' : 'open',
-      mouth: st.mode === 'reach' ? 'o' : st.mode === 'chew' ? 'o' : st.mode === 'done' ? 'smile' : 'flat',
-      mouthOpen: st.mode === 'reach' ? 0.6 + st.k * 0.4 : chew * 0.5,
-      cheekPuff: st.mode === 'chew' ? 1 - chew * 0.6 : biting ? 1 : 0,
-      sy: st.mode === 'chew' ? 1 - chew * 0.03 : 1,
-      arms: [{ side: -1, angle: 0.5 }],
-    });
-    const done = st.bites >= 5;
-    const bites: Bite[] = [];
-    if (!st.flip) bites.push(...front.slice(0, st.bites));
-    else bites.push(...mirrored(front), ...back.slice(0, Math.min(2, st.bites - 2)));
-    if (done) bites.push(...back);
-    const r = 34;
-    // Arm reaches behind the apple; only the hand shows in front of it.
-    const ol = outlineWidth(148);
-    const sh = petSpace({ x, y, size: 148 })(148 * 0.5 * 0.7, 148 * 0.3);
-    const hand: Pt = [ax - r * 0.45, ay + r * 0.62];
-    c.stroke([sh, hand], 17 + ol * 2, PET.outline);
-    c.stroke([sh, hand], 17, PET.body);
-    drawApple(c, ax, ay, r, done ? [...mirrored(front), ...back] : bites, ol * 0.8, st.flip);
-    c.fillOutlined(ellipsePoints(hand[0], hand[1], 10.5), PET.body, PET.outline, ol);
-    // Crumbs tumble down from the bitten side while chewing.
-    if (st.mode === 'chew') {
-      const fall = st.k + 1;
-      for (let k = 0; k < 3; k++) {
-        const cx = ax - r * 0.95 + (k - 1) * 9 + fall * (k - 1) * 2;
-        const cy = ay + 4 + fall * 9 + k * 5 + fall * fall * 2;
-        c.fillOutlined(ellipsePoints(cx, cy, 3.2), k % 2 ? hex('#fff3d1') : hex('#e8383d'), PET.outline, 1.4);
+  return frames(
+    steps.length,
+    (i) => (steps[i].mode === 'done' ? 260 : 120),
+    (c, i) => {
+      const st = steps[i];
+      const x = 94;
+      const y = GROUND - 6;
+      drawShadow(c, x + 14, y + 2, 66);
+      const biting = st.mode === 'bite';
+      const chew = st.mode === 'chew' ? [0.2, 0.9, 0.35][st.k] : 0;
+      // Apple moves to the mouth for each bite.
+      const ax = biting ? 134 : st.mode === 'reach' ? 184 - st.k * 14 : 172;
+      const ay = biting ? 146 : 154;
+      drawPet(c, {
+        x,
+        y,
+        size: 148,
+        face: 0.35,
+        look: [0.8, 0.5],
+        eyes: st.mode === 'done' ? 'happy' : st.mode === 'chew' && st.k === 1 ? 'happy' : 'open',
+        mouth: st.mode === 'reach' ? 'o' : st.mode === 'chew' ? 'o' : st.mode === 'done' ? 'smile' : 'flat',
+        mouthOpen: st.mode === 'reach' ? 0.6 + st.k * 0.4 : chew * 0.5,
+        cheekPuff: st.mode === 'chew' ? 1 - chew * 0.6 : biting ? 1 : 0,
+        sy: st.mode === 'chew' ? 1 - chew * 0.03 : 1,
+        arms: [{ side: -1, angle: 0.5 }],
+      });
+      const done = st.bites >= 5;
+      const bites: Bite[] = [];
+      if (!st.flip) bites.push(...front.slice(0, st.bites));
+      else bites.push(...mirrored(front), ...back.slice(0, Math.min(2, st.bites - 2)));
+      if (done) bites.push(...back);
+      const r = 34;
+      // Arm reaches behind the apple; only the hand shows in front of it.
+      const ol = outlineWidth(148);
+      const sh = petSpace({ x, y, size: 148 })(148 * 0.5 * 0.7, 148 * 0.3);
+      const hand: Pt = [ax - r * 0.45, ay + r * 0.62];
+      c.stroke([sh, hand], 17 + ol * 2, PET.outline);
+      c.stroke([sh, hand], 17, PET.body);
+      drawApple(c, ax, ay, r, done ? [...mirrored(front), ...back] : bites, ol * 0.8, st.flip);
+      c.fillOutlined(ellipsePoints(hand[0], hand[1], 10.5), PET.body, PET.outline, ol);
+      // Crumbs tumble down from the bitten side while chewing.
+      if (st.mode === 'chew') {
+        const fall = st.k + 1;
+        for (let k = 0; k < 3; k++) {
+          const cx = ax - r * 0.95 + (k - 1) * 9 + fall * (k - 1) * 2;
+          const cy = ay + 4 + fall * 9 + k * 5 + fall * fall * 2;
+          c.fillOutlined(ellipsePoints(cx, cy, 3.2), k % 2 ? hex('#fff3d1') : hex('#e8383d'), PET.outline, 1.4);
+        }
       }
-    }
-    if (st.mode === 'done') {
-      drawSparkle(c, 196, 62, 10 + st.k * 3, hex('#ffc94d'));
-      drawSparkle(c, 40, 70, 7 + (1 - st.k) * 3, hex('#ffc94d'));
-    }
-  });
+      if (st.mode === 'done') {
+        drawSparkle(c, 196, 62, 10 + st.k * 3, hex('#ffc94d'));
+        drawSparkle(c, 40, 70, 7 + (1 - st.k) * 3, hex('#ffc94d'));
+      }
+    },
+  );
 }
 
 // ---------------------------------------------------------------- growing up

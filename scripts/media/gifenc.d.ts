@@ -3,7 +3,11 @@ declare module 'gifenc' {
   export type Palette = number[][];
   export type QuantizeOptions = { format?: 'rgb565' | 'rgb444' | 'rgba4444'; oneBitAlpha?: boolean | number };
   export function quantize(rgba: Uint8Array | Uint8ClampedArray, maxColors: number, options?: QuantizeOptions): Palette;
-  export function applyPalette(rgba: Uint8Array | Uint8ClampedArray, palette: Palette, format?: 'rgb565' | 'rgb444' | 'rgba4444'): Uint8Array;
+  export function applyPalette(
+    rgba: Uint8Array | Uint8ClampedArray,
+    palette: Palette,
+    format?: 'rgb565' | 'rgb444' | 'rgba4444',
+  ): Uint8Array;
   export type FrameOptions = {
     palette?: Palette;
     transparent?: boolean;

@@ -68,17 +68,72 @@ export function orangeMountains(): Promise<Buffer> {
     [275, 186, 7],
     [232, 195, 6],
   ] as const) {
-    c.stroke([...quadPts([bx - s, by - s * 0.3], [bx - s * 0.5, by - s * 0.7], [bx, by], 6), ...quadPts([bx, by], [bx + s * 0.5, by - s * 0.7], [bx + s, by - s * 0.3], 6)], 2.2, hex('#5a2f55'));
+    c.stroke(
+      [
+        ...quadPts([bx - s, by - s * 0.3], [bx - s * 0.5, by - s * 0.7], [bx, by], 6),
+        ...quadPts([bx, by], [bx + s * 0.5, by - s * 0.7], [bx + s, by - s * 0.3], 6),
+      ],
+      2.2,
+      hex('#5a2f55'),
+    );
   }
   // Mountain ranges from far (pale, hazy) to near (deep rust). Each peak has a
   // lighter face on the side toward the sun, split along a jagged crease.
   type Peak = { x: number; top: number; slope: number };
   const layers: { base: number; col: RGBA; lit: RGBA; seed: number; peaks: Peak[] }[] = [
-    { base: 350, col: hex('#f2a36b'), lit: hex('#f8bf82'), seed: 11, peaks: [{ x: 120, top: 215, slope: 0.75 }, { x: 330, top: 250, slope: 0.8 }, { x: 640, top: 205, slope: 0.7 }] },
-    { base: 400, col: hex('#e5794f'), lit: hex('#ef9662'), seed: 23, peaks: [{ x: 30, top: 280, slope: 0.8 }, { x: 250, top: 260, slope: 0.65 }, { x: 520, top: 300, slope: 0.75 }] },
-    { base: 455, col: hex('#c95a3f'), lit: hex('#dc7450'), seed: 37, peaks: [{ x: 420, top: 330, slope: 0.7 }, { x: 700, top: 320, slope: 0.8 }, { x: 140, top: 360, slope: 0.6 }] },
-    { base: 515, col: hex('#9a3f38'), lit: hex('#b05443'), seed: 41, peaks: [{ x: 260, top: 410, slope: 0.55 }, { x: 600, top: 430, slope: 0.6 }] },
-    { base: 570, col: hex('#5f2a36'), lit: hex('#723640'), seed: 59, peaks: [{ x: 80, top: 490, slope: 0.45 }, { x: 470, top: 505, slope: 0.4 }] },
+    {
+      base: 350,
+      col: hex('#f2a36b'),
+      lit: hex('#f8bf82'),
+      seed: 11,
+      peaks: [
+        { x: 120, top: 215, slope: 0.75 },
+        { x: 330, top: 250, slope: 0.8 },
+        { x: 640, top: 205, slope: 0.7 },
+      ],
+    },
+    {
+      base: 400,
+      col: hex('#e5794f'),
+      lit: hex('#ef9662'),
+      seed: 23,
+      peaks: [
+        { x: 30, top: 280, slope: 0.8 },
+        { x: 250, top: 260, slope: 0.65 },
+        { x: 520, top: 300, slope: 0.75 },
+      ],
+    },
+    {
+      base: 455,
+      col: hex('#c95a3f'),
+      lit: hex('#dc7450'),
+      seed: 37,
+      peaks: [
+        { x: 420, top: 330, slope: 0.7 },
+        { x: 700, top: 320, slope: 0.8 },
+        { x: 140, top: 360, slope: 0.6 },
+      ],
+    },
+    {
+      base: 515,
+      col: hex('#9a3f38'),
+      lit: hex('#b05443'),
+      seed: 41,
+      peaks: [
+        { x: 260, top: 410, slope: 0.55 },
+        { x: 600, top: 430, slope: 0.6 },
+      ],
+    },
+    {
+      base: 570,
+      col: hex('#5f2a36'),
+      lit: hex('#723640'),
+      seed: 59,
+      peaks: [
+        { x: 80, top: 490, slope: 0.45 },
+        { x: 470, top: 505, slope: 0.4 },
+      ],
+    },
   ];
   for (const l of layers) {
     const r = rng(l.seed);
@@ -125,12 +180,25 @@ function fluffyCloud(c: Surface, x: number, y: number, s: number): void {
     [0.9, 0, 0.5],
     [0, 0.15, 0.55],
   ];
-  const shape = [...puffs.map(([px, py, r]) => ellipsePts(x + px * s, y + py * s, r * s, r * s)), roundRectPts(x - s * 1.1, y, s * 2.2, s * 0.5, 4)];
-  c.pushClip([[x - s * 2, y - s * 2], [x + s * 2, y - s * 2], [x + s * 2, y + s * 0.35], [x - s * 2, y + s * 0.35]]);
+  const shape = [
+    ...puffs.map(([px, py, r]) => ellipsePts(x + px * s, y + py * s, r * s, r * s)),
+    roundRectPts(x - s * 1.1, y, s * 2.2, s * 0.5, 4),
+  ];
+  c.pushClip([
+    [x - s * 2, y - s * 2],
+    [x + s * 2, y - s * 2],
+    [x + s * 2, y + s * 0.35],
+    [x - s * 2, y + s * 0.35],
+  ]);
   // Shade colour underneath, white lifted slightly: leaves a soft shadow along the bottom.
   c.fill(shape, hex('#dcebf6'));
   c.pushClip(shape);
-  c.pushClip([[x - s * 2, y - s * 2], [x + s * 2, y - s * 2], [x + s * 2, y + s * 0.24], [x - s * 2, y + s * 0.24]]);
+  c.pushClip([
+    [x - s * 2, y - s * 2],
+    [x + s * 2, y - s * 2],
+    [x + s * 2, y + s * 0.24],
+    [x - s * 2, y + s * 0.24],
+  ]);
   c.fill(
     shape.map((p) => transform(p, { tx: -s * 0.04, ty: -s * 0.12 })),
     hex('#ffffff'),
@@ -203,7 +271,8 @@ export function goldenField(): Promise<Buffer> {
   ];
   bands.forEach((b, k) => {
     const pts: Pt[] = [];
-    for (let x = -10; x <= W + 10; x += 6) pts.push([x, b.y - Math.sin(x * 0.006 + k * 1.7) * b.amp - Math.sin(x * 0.013 + k) * b.amp * 0.4]);
+    for (let x = -10; x <= W + 10; x += 6)
+      pts.push([x, b.y - Math.sin(x * 0.006 + k * 1.7) * b.amp - Math.sin(x * 0.013 + k) * b.amp * 0.4]);
     c.fill([...pts, [W + 10, H + 10], [-10, H + 10]], b.col);
   });
   // Sparse grass ticks for texture, bigger nearer the bottom.
@@ -213,7 +282,14 @@ export function goldenField(): Promise<Buffer> {
     const depth = (y - horizon) / (H - horizon);
     const x = r() * W;
     const len = 6 + depth * 22;
-    c.stroke([[x, y], [x + (r() - 0.5) * len * 0.5, y - len]], 1 + depth * 2.2, hex('#c98a32'));
+    c.stroke(
+      [
+        [x, y],
+        [x + (r() - 0.5) * len * 0.5, y - len],
+      ],
+      1 + depth * 2.2,
+      hex('#c98a32'),
+    );
   }
   // Wheat stalks in rows, small at the back, large in front.
   const rows = [

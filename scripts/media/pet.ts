@@ -102,7 +102,13 @@ export function drawPet(c: Surface, p: PetPose): void {
   }
 
   // Feet sit behind the body.
-  const feet = p.feet === undefined ? [{ dx: -0.2, dy: 0 }, { dx: 0.2, dy: 0 }] : p.feet;
+  const feet =
+    p.feet === undefined
+      ? [
+          { dx: -0.2, dy: 0 },
+          { dx: 0.2, dy: 0 },
+        ]
+      : p.feet;
   if (feet) {
     for (const f of feet) {
       const fx = p.x + f.dx * size;
@@ -193,7 +199,11 @@ export function drawPet(c: Surface, p: PetPose): void {
     // A "D" shape: straight top, round bottom, with a tongue.
     const o = p.mouthOpen ?? 1;
     const depth = mw * (0.45 + o * 0.75);
-    const local: Pt[] = [[-mw * 1.05, 0], ...arcPts(0, 0, mw * 1.05, depth, Math.PI, 0, 20).map(([x, y]) => [x, -Math.abs(y)] as Pt), [mw * 1.05, 0]];
+    const local: Pt[] = [
+      [-mw * 1.05, 0],
+      ...arcPts(0, 0, mw * 1.05, depth, Math.PI, 0, 20).map(([x, y]) => [x, -Math.abs(y)] as Pt),
+      [mw * 1.05, 0],
+    ];
     const pts = local.map(([x, y]) => world(fx + x, mv + mw * 0.35 + y));
     c.fill(pts, PET.mouth);
     c.pushClip(pts);

@@ -29,14 +29,31 @@ export function drawZ(c: Surface, x: number, y: number, size: number, fill: RGBA
 export function drawNote(c: Surface, x: number, y: number, size: number, fill: RGBA, double = false, rot = 0): void {
   const s = size;
   const ol = Math.max(1.4, s * 0.08);
-  const heads: Pt[] = double ? [[-s * 0.35, 0], [s * 0.35, -s * 0.12]] : [[0, 0]];
+  const heads: Pt[] = double
+    ? [
+        [-s * 0.35, 0],
+        [s * 0.35, -s * 0.12],
+      ]
+    : [[0, 0]];
   const parts: { kind: 'head' | 'line'; pts: Pt[] }[] = [];
   for (const [hx, hy] of heads) {
     parts.push({ kind: 'head', pts: ellipsePts(hx, hy, s * 0.2, s * 0.15, -0.4, 24) });
-    parts.push({ kind: 'line', pts: [[hx + s * 0.17, hy - s * 0.04], [hx + s * 0.17, hy - s * 0.72]] });
+    parts.push({
+      kind: 'line',
+      pts: [
+        [hx + s * 0.17, hy - s * 0.04],
+        [hx + s * 0.17, hy - s * 0.72],
+      ],
+    });
   }
   if (double) {
-    parts.push({ kind: 'line', pts: [[-s * 0.35 + s * 0.17, -s * 0.72], [s * 0.35 + s * 0.17, -s * 0.84]] });
+    parts.push({
+      kind: 'line',
+      pts: [
+        [-s * 0.35 + s * 0.17, -s * 0.72],
+        [s * 0.35 + s * 0.17, -s * 0.84],
+      ],
+    });
   } else {
     parts.push({ kind: 'line', pts: quadPts([s * 0.17, -s * 0.72], [s * 0.42, -s * 0.5], [s * 0.36, -s * 0.28], 8) });
   }
@@ -140,11 +157,7 @@ export const CAR = {
 
 /** Back half of the car: seat back, drawn before the passenger. */
 export function drawCarBack(c: Surface, x: number, y: number, ol: number): void {
-  const seat: Pt[] = [
-    [x - 62, y - 28],
-    ...quadPts([x - 62, y - 28], [x - 66, y - 70], [x - 40, y - 72], 10),
-    [x - 36, y - 30],
-  ];
+  const seat: Pt[] = [[x - 62, y - 28], ...quadPts([x - 62, y - 28], [x - 66, y - 70], [x - 40, y - 72], 10), [x - 36, y - 30]];
   c.fillOutlined(seat, CAR.shade, OUT, ol);
 }
 
@@ -158,7 +171,14 @@ export function drawCarFront(c: Surface, x: number, y: number, spin: number, ol:
     c.circle(wx, wheelY, 9, CAR.hub);
     for (let k = 0; k < 3; k++) {
       const a = spin + (k * Math.PI * 2) / 3;
-      c.stroke([[wx, wheelY], [wx + Math.cos(a) * 8, wheelY + Math.sin(a) * 8]], 2.6, CAR.tyre);
+      c.stroke(
+        [
+          [wx, wheelY],
+          [wx + Math.cos(a) * 8, wheelY + Math.sin(a) * 8],
+        ],
+        2.6,
+        CAR.tyre,
+      );
     }
     c.circle(wx, wheelY, 2.5, CAR.tyre);
   }
@@ -178,7 +198,14 @@ export function drawCarFront(c: Surface, x: number, y: number, spin: number, ol:
   c.fill(body, CAR.body);
   c.pushClip(body);
   c.fillRect(x - 100, y - 34, 200, 20, CAR.shade);
-  c.stroke([[x - 90, y - 44], [x + 92, y - 44]], 4, CAR.trim);
+  c.stroke(
+    [
+      [x - 90, y - 44],
+      [x + 92, y - 44],
+    ],
+    4,
+    CAR.trim,
+  );
   c.popClip();
   c.stroke(body, ol, OUT, true);
   // Windscreen and headlamp.
@@ -202,7 +229,21 @@ export function drawClock(c: Surface, x: number, y: number, r: number, turn: num
   }
   const hour = turn * Math.PI * 2 - Math.PI / 2;
   const minute = turn * Math.PI * 24 - Math.PI / 2;
-  c.stroke([[x, y], [x + Math.cos(minute) * r * 0.7, y + Math.sin(minute) * r * 0.7]], ol * 0.8, OUT);
-  c.stroke([[x, y], [x + Math.cos(hour) * r * 0.45, y + Math.sin(hour) * r * 0.45]], ol * 1.1, hex('#ef6f5e'));
+  c.stroke(
+    [
+      [x, y],
+      [x + Math.cos(minute) * r * 0.7, y + Math.sin(minute) * r * 0.7],
+    ],
+    ol * 0.8,
+    OUT,
+  );
+  c.stroke(
+    [
+      [x, y],
+      [x + Math.cos(hour) * r * 0.45, y + Math.sin(hour) * r * 0.45],
+    ],
+    ol * 1.1,
+    hex('#ef6f5e'),
+  );
   c.circle(x, y, r * 0.1, OUT);
 }

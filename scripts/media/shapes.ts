@@ -67,7 +67,10 @@ export function quadPts(p0: Pt, p1: Pt, p2: Pt, n = 16): Pt[] {
 }
 
 /** Rotate, scale and move points: scale about (ox, oy), rotate, then translate. */
-export function transform(pts: Pt[], o: { ox?: number; oy?: number; sx?: number; sy?: number; rot?: number; tx?: number; ty?: number }): Pt[] {
+export function transform(
+  pts: Pt[],
+  o: { ox?: number; oy?: number; sx?: number; sy?: number; rot?: number; tx?: number; ty?: number },
+): Pt[] {
   const ox = o.ox ?? 0;
   const oy = o.oy ?? 0;
   const sx = o.sx ?? 1;
@@ -92,4 +95,3 @@ export function roundRectPts(x: number, y: number, w: number, h: number, r: numb
     ...arcPts(x + rr, y + rr, rr, rr, Math.PI, Math.PI * 1.5, 8),
   ];
 }
-

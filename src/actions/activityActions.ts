@@ -1,8 +1,17 @@
-import { ActionTypes, SetActiveActivityAction, SetAvatarActivityAction, UpdateActivitiesListAction, UpdateDaysAction } from '../store/actionTypes';
+import {
+  ActionTypes,
+  SetActiveActivityAction,
+  SetAvatarActivityAction,
+  UpdateActivitiesListAction,
+  UpdateDaysAction,
+} from '../store/actionTypes';
 import type { ActivityRecord } from '../store/records';
 
 /** Picks the tracked activity stored under a record key; the pet acts it out. */
-export const setActiveActivity = (recordKey: string): SetActiveActivityAction => ({ type: ActionTypes.SET_ACTIVE_ACTIVITY, payload: recordKey });
+export const setActiveActivity = (recordKey: string): SetActiveActivityAction => ({
+  type: ActionTypes.SET_ACTIVE_ACTIVITY,
+  payload: recordKey,
+});
 
 /** Sets what the pet acts out: "running", "dancing", "sleeping", "eating", ... */
 export const setAvatarActivity = (activityName: string): SetAvatarActivityAction => ({

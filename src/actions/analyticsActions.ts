@@ -64,9 +64,7 @@ export const aliasAnonToUser =
   };
 
 /** Gives a user without any identity a fresh anonymous one. */
-export const identifyAnonymousUser =
-  (): AppThunk =>
-  (dispatch, getState, platform) => {
-    const { userId, anonymousId } = getState().user;
-    if (!userId && !anonymousId) dispatch(identifyUser({ anonymousId: platform.uuid() }));
-  };
+export const identifyAnonymousUser = (): AppThunk => (dispatch, getState, platform) => {
+  const { userId, anonymousId } = getState().user;
+  if (!userId && !anonymousId) dispatch(identifyUser({ anonymousId: platform.uuid() }));
+};

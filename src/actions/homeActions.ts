@@ -15,16 +15,14 @@ import { requestStoryline } from './storylineActions';
  * into the store whenever it comes, even after the screen is gone. Returns
  * what ends the screen's subscriptions when it is removed.
  */
-export const startHomeScreen =
-  (): AppThunk<() => void> =>
-  (dispatch, getState) => {
-    const userAtCreation = selectUser(getState());
-    dispatch(identifyAnonymousUser());
-    const stopLinkOpens = dispatch(subscribeToLinkOpens(userAtCreation));
-    // Never rejects: a failed storyline request is dropped where it is made.
-    if (userAtCreation.userId) void dispatch(requestStoryline(userAtCreation.userId));
-    return stopLinkOpens;
-  };
+export const startHomeScreen = (): AppThunk<() => void> => (dispatch, getState) => {
+  const userAtCreation = selectUser(getState());
+  dispatch(identifyAnonymousUser());
+  const stopLinkOpens = dispatch(subscribeToLinkOpens(userAtCreation));
+  // Never rejects: a failed storyline request is dropped where it is made.
+  if (userAtCreation.userId) void dispatch(requestStoryline(userAtCreation.userId));
+  return stopLinkOpens;
+};
 
 /**
  * The first showing of a home screen: the stored local stats are loaded and,
@@ -32,16 +30,14 @@ export const startHomeScreen =
  * snapshot noted at the start. An unreadable record ends the steps with the
  * stats as they were; nothing is shown to the user.
  */
-export const showHomeStats =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState) => {
-    const shownInLocalMode = selectLocalMode(getState());
-    const lastLiveStats = selectLastLiveStats(getState());
-    try {
-      await dispatch(getLocalStats());
-    } catch (failure) {
-      dropFailure(failure);
-      return;
-    }
-    if (!shownInLocalMode) dispatch(setDisplayStats(lastLiveStats));
-  };
+export const showHomeStats = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+  const shownInLocalMode = selectLocalMode(getState());
+  const lastLiveStats = selectLastLiveStats(getState());
+  try {
+    await dispatch(getLocalStats());
+  } catch (failure) {
+    dropFailure(failure);
+    return;
+  }
+  if (!shownInLocalMode) dispatch(setDisplayStats(lastLiveStats));
+};

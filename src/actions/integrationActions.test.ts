@@ -9,7 +9,8 @@ import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
 import { initIntegrationAuth } from './integrationActions';
 
-const MOVES_ROW = 'https://moves.test/oauth/v1/authorize?response_type=code&client_id=abcdefghijklmnopqrstuvwxyz_01234&scope=activity+location';
+const MOVES_ROW =
+  'https://moves.test/oauth/v1/authorize?response_type=code&client_id=abcdefghijklmnopqrstuvwxyz_01234&scope=activity+location';
 const calls = buildIntegrationAuthCalls({ movesAuthUrl: 'https://moves.test', movesClientId: 'abcdefghijklmnopqrstuvwxyz_01234' });
 const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -43,7 +44,12 @@ describe('the authorization address of Moves', () => {
       const [url] = platform.urlOpener.opened;
       const query = url.slice(url.indexOf('?') + 1);
       expect(url).not.toContain('#');
-      expect(query.split('&').map((member) => member.slice(0, member.indexOf('=')))).toEqual(['response_type', 'client_id', 'scope', 'state']);
+      expect(query.split('&').map((member) => member.slice(0, member.indexOf('=')))).toEqual([
+        'response_type',
+        'client_id',
+        'scope',
+        'state',
+      ]);
       expect(decodeURIComponent(query.split('&state=requestId=')[1])).toBe(`${ID(1)}+userId=${username}`);
     },
   );

@@ -28,7 +28,9 @@ describe('navigateTo', () => {
     };
     store.dispatch(navigateTo('settings'));
     expect(order).toEqual(['switch', 'report']);
-    expect(platform.productAnalytics.calls).toEqual([{ op: 'screen', record: { anonymousId: 'anon-1', name: 'settings', properties: {} } }]);
+    expect(platform.productAnalytics.calls).toEqual([
+      { op: 'screen', record: { anonymousId: 'anon-1', name: 'settings', properties: {} } },
+    ]);
     expect(platform.cloudRecorder.records).toEqual([{ name: 'settings', attributes: {} }]);
   });
 

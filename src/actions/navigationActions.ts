@@ -22,11 +22,9 @@ export const navigateTo =
   };
 
 /** Goes back one scene; not reported. Ignores any argument (it is often a press event). */
-export const navigateBack =
-  (): AppThunk =>
-  (_dispatch, _getState, platform) => {
-    platform.router.back();
-  };
+export const navigateBack = (): AppThunk => (_dispatch, _getState, platform) => {
+  platform.router.back();
+};
 
 // The named navigations that screens bind.
 export const navigateToSettings = () => navigateTo(SETTINGS);

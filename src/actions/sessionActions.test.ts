@@ -153,9 +153,12 @@ describe('openPrivacyPolicy', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('no browser'))],
-    ['throws', () => {
-      throw new Error('no browser');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('no browser');
+      },
+    ],
   ])('ignores an opener that %s', async (_case, openURL) => {
     const urlOpener = { ...createFakeUrlOpener(), openURL };
     const platform = createTestPlatform({ urlOpener });

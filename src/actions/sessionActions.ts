@@ -28,13 +28,11 @@ export const signInUser =
  * either ends it there. The store keeps the user: a sign-out takes effect at
  * the next launch.
  */
-export const signOutUser =
-  (): AppThunk<Promise<Action>> =>
-  async (dispatch, _getState, platform) => {
-    await platform.identity.signOut();
-    await platform.storage.write(IS_LOGGED_IN, encodeRecord('false'));
-    return dispatch({ type: ActionTypes.SIGN_OUT_USER });
-  };
+export const signOutUser = (): AppThunk<Promise<Action>> => async (dispatch, _getState, platform) => {
+  await platform.identity.signOut();
+  await platform.storage.write(IS_LOGGED_IN, encodeRecord('false'));
+  return dispatch({ type: ActionTypes.SIGN_OUT_USER });
+};
 
 /** Keeps the user-pool profile of the given user, or of the current one when none is given. */
 export const getCognitoProfile =

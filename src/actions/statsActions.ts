@@ -58,23 +58,22 @@ async function loadLocalStats(dispatch: AppDispatch, getState: () => AppState, p
 }
 
 /** Loads the stored local stats into the store; an absent record counts as empty stats. */
-export const getLocalStats =
-  (): AppThunk<Promise<void>> =>
-  (dispatch, getState, platform) =>
-    loadLocalStats(dispatch, getState, platform, {});
+export const getLocalStats = (): AppThunk<Promise<void>> => (dispatch, getState, platform) =>
+  loadLocalStats(dispatch, getState, platform, {});
 
 /** Switches between live and local mode; entering local mode reloads the stored stats. */
-export const updateLocalGameMode =
-  (): AppThunk<Promise<void>> =>
-  async (dispatch, getState, platform) => {
-    const wasLocal = selectLocalMode(getState());
-    dispatch(toggleLocalGameMode(!wasLocal));
-    if (wasLocal) {
-      dispatch(setDisplayStats());
-      return;
-    }
-    await loadLocalStats(dispatch, getState, platform, null);
-  };
+export const updateLocalGameMode = (): AppThunk<Promise<void>> => async (dispatch, getState, platform) => {
+  const wasLocal = selectLocalMode(getState());
+  dispatch(toggleLocalGameMode(!wasLocal));
+  if (wasLocal) {
+    dispatch(setDisplayStats());
+    return;
+  }
+  await loadLocalStats(dispatch, getState, platform, null);
+};
 
 /** true switches local mode on; false flips the mode, whatever it is. */
-export const toggleLocalGameMode = (flag?: boolean): ToggleLocalGameModeAction => ({ type: ActionTypes.TOGGLE_LOCAL_GAME_MODE, payload: flag });
+export const toggleLocalGameMode = (flag?: boolean): ToggleLocalGameModeAction => ({
+  type: ActionTypes.TOGGLE_LOCAL_GAME_MODE,
+  payload: flag,
+});

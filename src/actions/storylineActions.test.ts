@@ -25,8 +25,16 @@ const walk = (start: number, hours = 1) => ({ activity: 'walking', startTime: st
 describe('requestStoryline', () => {
   it("asks for the user's storyline with the user's ID token and merges entry by entry, activities then day", async () => {
     const answer = [
-      { date: 20180302, activities: { '1520000000000': walk(1_520_000_000_000) }, summary: { date: 1_520_000_000_000, activities: ['1520000000000'] } },
-      { date: '20180301', activities: { '1519900000000': walk(1_519_900_000_000) }, summary: { date: 1_519_900_000_000, activities: ['1519900000000'] } },
+      {
+        date: 20180302,
+        activities: { '1520000000000': walk(1_520_000_000_000) },
+        summary: { date: 1_520_000_000_000, activities: ['1520000000000'] },
+      },
+      {
+        date: '20180301',
+        activities: { '1519900000000': walk(1_519_900_000_000) },
+        summary: { date: 1_519_900_000_000, activities: ['1519900000000'] },
+      },
     ];
     const { platform, store, request, types } = setup(answer);
     await request();
@@ -75,7 +83,12 @@ describe('requestStoryline', () => {
     const { store, request, types } = setup(answer);
     await request();
     expect(types()).toHaveLength(dayKeys.length * 2);
-    expect(store.getState().days.entries().map(([key]) => key)).toEqual(dayKeys);
+    expect(
+      store
+        .getState()
+        .days.entries()
+        .map(([key]) => key),
+    ).toEqual(dayKeys);
   });
 
   it('replaces a day delivered twice in its place, and keeps entries without activities or summary', async () => {
@@ -114,7 +127,8 @@ describe('requestStoryline', () => {
 // what merging the entries into plain objects, one by one, gives.
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-const own = (value: unknown, name: string) => (isObject(value) && Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined);
+const own = (value: unknown, name: string) =>
+  isObject(value) && Object.prototype.hasOwnProperty.call(value, name) ? value[name] : undefined;
 const define = (target: object, key: string, value: unknown) =>
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 
@@ -141,16 +155,36 @@ const oddKey = fc.oneof(
   fc.nat({ max: 40 }).map(String),
   fc.string({ maxLength: 4 }),
 );
-const objectOf = <T>(value: fc.Arbitrary<T>) => fc.array(fc.tuple(oddKey, value), { maxLength: 5 }).map((pairs) => Object.fromEntries(pairs));
+const objectOf = <T>(value: fc.Arbitrary<T>) =>
+  fc.array(fc.tuple(oddKey, value), { maxLength: 5 }).map((pairs) => Object.fromEntries(pairs));
 const anyJson = fc.jsonValue({ maxDepth: 2 });
 const timeArb = fc.oneof(fc.integer(), fc.double(), fc.string({ maxLength: 6 }), fc.constant(null), anyJson);
-const recordArb = fc.oneof(objectOf(anyJson), fc.record({ activity: fc.oneof(fc.string(), anyJson), startTime: timeArb, endTime: timeArb }, { requiredKeys: [] }), anyJson);
+const recordArb = fc.oneof(
+  objectOf(anyJson),
+  fc.record({ activity: fc.oneof(fc.string(), anyJson), startTime: timeArb, endTime: timeArb }, { requiredKeys: [] }),
+  anyJson,
+);
 const entryArb = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ date: fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), anyJson, oddKey), activities: fc.oneof(objectOf(recordArb), anyJson), summary: fc.oneof(objectOf(anyJson), anyJson) }, { requiredKeys: [] }) },
+  {
+    weight: 6,
+    arbitrary: fc.record(
+      {
+        date: fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), anyJson, oddKey),
+        activities: fc.oneof(objectOf(recordArb), anyJson),
+        summary: fc.oneof(objectOf(anyJson), anyJson),
+      },
+      { requiredKeys: [] },
+    ),
+  },
   { weight: 1, arbitrary: fc.constant(null) },
   { weight: 2, arbitrary: anyJson },
 );
-const hugeArb = fc.integer({ min: 2000, max: 5000 }).map((n) => Array.from({ length: n }, (_, i) => ({ date: 20180000 + (i % 300), activities: { [String(1e12 + i)]: { activity: 'idle', startTime: 1e12 + i } } })));
+const hugeArb = fc.integer({ min: 2000, max: 5000 }).map((n) =>
+  Array.from({ length: n }, (_, i) => ({
+    date: 20180000 + (i % 300),
+    activities: { [String(1e12 + i)]: { activity: 'idle', startTime: 1e12 + i } },
+  })),
+);
 const bodyArb = fc.oneof(
   { weight: 8, arbitrary: fc.array(entryArb, { maxLength: 12 }) },
   { weight: 2, arbitrary: anyJson },

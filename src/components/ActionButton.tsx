@@ -24,7 +24,14 @@ export type ActionButtonProps = {
  * frames for a quarter second after each release, and the frame that shows
  * what a press changed then waits for its turn.
  */
-export const ActionButton = memo(function ActionButton({ buttonText, icon = '', secondaryColor, onPress, style, children }: ActionButtonProps) {
+export const ActionButton = memo(function ActionButton({
+  buttonText,
+  icon = '',
+  secondaryColor,
+  onPress,
+  style,
+  children,
+}: ActionButtonProps) {
   // The press event stays inside: callers get no arguments.
   const press = useCallback(() => onPress(), [onPress]);
   const look = useMemo(() => [secondaryColor ? styles.secondary : styles.primary, style], [secondaryColor, style]);

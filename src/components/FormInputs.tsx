@@ -18,13 +18,29 @@ export type FormInputProps = {
 
 /** A one-line field for a phone number, with the phone keypad. */
 export function PhoneNumberInput({ label, style, ...field }: FormInputProps) {
-  return <TextInput accessibilityLabel={label} keyboardType="phone-pad" placeholderTextColor={PLACEHOLDER_GREY} style={[styles.field, style]} {...field} />;
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      keyboardType="phone-pad"
+      placeholderTextColor={PLACEHOLDER_GREY}
+      style={[styles.field, style]}
+      {...field}
+    />
+  );
 }
 
 /** A one-line field whose entry is hidden, never capitalised or corrected. */
 export function PasswordInput({ label, style, ...field }: FormInputProps) {
   return (
-    <TextInput accessibilityLabel={label} secureTextEntry autoCapitalize="none" autoCorrect={false} placeholderTextColor={PLACEHOLDER_GREY} style={[styles.field, style]} {...field} />
+    <TextInput
+      accessibilityLabel={label}
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholderTextColor={PLACEHOLDER_GREY}
+      style={[styles.field, style]}
+      {...field}
+    />
   );
 }
 

@@ -18,7 +18,12 @@ export function InfoBox({ mainText, mainButtonFunc, mainButtonText = '' }: InfoB
     <View style={styles.box}>
       {mainText !== undefined && <Text style={styles.text}>{` ${mainText} `}</Text>}
       {mainButtonFunc !== undefined && (
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel={mainButtonText} onPress={() => mainButtonFunc()} style={styles.button}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={mainButtonText}
+          onPress={() => mainButtonFunc()}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>{`${mainButtonText} `}</Text>
         </TouchableOpacity>
       )}

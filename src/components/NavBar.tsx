@@ -59,5 +59,11 @@ function buildStyles(os: string) {
 export function NavBar() {
   const stackSize = useNavigationState((state) => state.routes.length);
   const dispatch = useAppDispatch();
-  return <NavBarView stackSize={stackSize} navigateToSettings={() => dispatch(navigateToSettings())} navigateBack={() => dispatch(navigateBack())} />;
+  return (
+    <NavBarView
+      stackSize={stackSize}
+      navigateToSettings={() => dispatch(navigateToSettings())}
+      navigateBack={() => dispatch(navigateBack())}
+    />
+  );
 }

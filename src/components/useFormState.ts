@@ -5,7 +5,9 @@ import { RefObject, useRef, useState } from 'react';
  * handlers that run later (an answer of the user pool, say), which would
  * otherwise see the form as it was when they were made.
  */
-export function useFormState<Form extends object>(initial: Form): [form: Form, formNow: RefObject<Form>, update: (fields: Partial<Form>) => void] {
+export function useFormState<Form extends object>(
+  initial: Form,
+): [form: Form, formNow: RefObject<Form>, update: (fields: Partial<Form>) => void] {
   const [form, setForm] = useState<Form>(initial);
   const formNow = useRef(form);
   const update = (fields: Partial<Form>) => {

@@ -61,7 +61,9 @@ export function authorizationUrl(authCall: string, requestId: string, username: 
  * The catalogue grouped for the connect-apps list: one section per category,
  * in the order the categories first occur, entries in catalogue order.
  */
-export function catalogueSections(catalogue: readonly CatalogueEntry[] = integrationCatalogue): { title: string; data: CatalogueEntry[] }[] {
+export function catalogueSections(
+  catalogue: readonly CatalogueEntry[] = integrationCatalogue,
+): { title: string; data: CatalogueEntry[] }[] {
   const sections = new Map<string, CatalogueEntry[]>();
   for (const entry of catalogue) {
     const section = sections.get(entry.category);

@@ -8,13 +8,7 @@ export const INTEGRATIONS = 'integrations';
 export const NON_REFERRAL_INTRO = 'non-referral-intro';
 
 export type RouteKey =
-  | typeof HOME
-  | typeof LOGIN
-  | typeof SIGNUP
-  | typeof SETTINGS
-  | typeof OAUTH
-  | typeof INTEGRATIONS
-  | typeof NON_REFERRAL_INTRO;
+  typeof HOME | typeof LOGIN | typeof SIGNUP | typeof SETTINGS | typeof OAUTH | typeof INTEGRATIONS | typeof NON_REFERRAL_INTRO;
 
 /** Properties handed to a scene's screen; `type: "reset"` makes the switch a reset. */
 export type RouteProps = Record<string, unknown> & { type?: string };

@@ -58,12 +58,27 @@ describe('loadSettings', () => {
 
   type Case = { why: string; name: SettingName; value: string; expected: string };
   const wellFormed: Case[] = [
-    { why: 'trims blanks around a value', name: 'backendBaseUrl', value: '  https://api.example.com \n', expected: 'https://api.example.com' },
-    { why: 'accepts a DSN without a secret part', name: 'sentryDsn', value: 'http://0000000000000000000000000000beef@127.0.0.1:4319/1', expected: 'http://0000000000000000000000000000beef@127.0.0.1:4319/1' },
+    {
+      why: 'trims blanks around a value',
+      name: 'backendBaseUrl',
+      value: '  https://api.example.com \n',
+      expected: 'https://api.example.com',
+    },
+    {
+      why: 'accepts a DSN without a secret part',
+      name: 'sentryDsn',
+      value: 'http://0000000000000000000000000000beef@127.0.0.1:4319/1',
+      expected: 'http://0000000000000000000000000000beef@127.0.0.1:4319/1',
+    },
     { why: 'accepts a 16-character access key ID', name: 'awsAccessKeyId', value: 'ABCDEFGH12345678', expected: 'ABCDEFGH12345678' },
     { why: 'accepts a 128-character access key ID', name: 'awsAccessKeyId', value: 'A'.repeat(128), expected: 'A'.repeat(128) },
     { why: 'accepts the password flow', name: 'cognitoAuthFlow', value: 'USER_PASSWORD_AUTH', expected: 'USER_PASSWORD_AUTH' },
-    { why: 'accepts a Moves address with a path', name: 'movesAuthUrl', value: 'http://127.0.0.1:4319/moves', expected: 'http://127.0.0.1:4319/moves' },
+    {
+      why: 'accepts a Moves address with a path',
+      name: 'movesAuthUrl',
+      value: 'http://127.0.0.1:4319/moves',
+      expected: 'http://127.0.0.1:4319/moves',
+    },
   ];
   it.each(wellFormed)('$why', ({ name, value, expected }) => {
     const { settings, problems } = loadSettings({ [name]: value }, null);

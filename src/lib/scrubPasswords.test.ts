@@ -38,15 +38,18 @@ describe('isPasswordLike', () => {
 
 describe('scrubPasswords', () => {
   type Case = [what: string, input: unknown, output: unknown];
-  const deep = (levels: number, leaf: unknown): unknown =>
-    Array.from({ length: levels }).reduce<unknown>((inner) => ({ inner }), leaf);
+  const deep = (levels: number, leaf: unknown): unknown => Array.from({ length: levels }).reduce<unknown>((inner) => ({ inner }), leaf);
 
   it.each<Case>([
     ['a flat form', { phoneNumber: '5555550100', password: 'x' }, { phoneNumber: '5555550100' }],
     ['every spelling', { Password: 'a', newPassword: 'b', confirmPassword: 'c', pwd: 'd', passwd: 'e', kept: 1 }, { kept: 1 }],
     ['a nested record', { form: { password: 'x', email: '' } }, { form: { email: '' } }],
     ['records in arrays', { forms: [{ password: 'x', n: 1 }, 2, [{ pwd: 'y' }]] }, { forms: [{ n: 1 }, 2, [{}]] }],
-    ['harmless values', { localStats: { stm: 1 }, slide: 0, missing: null, on: true }, { localStats: { stm: 1 }, slide: 0, missing: null, on: true }],
+    [
+      'harmless values',
+      { localStats: { stm: 1 }, slide: 0, missing: null, on: true },
+      { localStats: { stm: 1 }, slide: 0, missing: null, on: true },
+    ],
     ['a depth far beyond any form', deep(100, { password: 'x', n: 1 }), deep(100, { n: 1 })],
     ['a class instance', { form: new Form() }, { form: { phoneNumber: '5555550100' } }],
     ['a record without prototype', Object.assign(Object.create(null), { password: 'x', n: 1 }), { n: 1 }],
@@ -68,7 +71,12 @@ describe('scrubPasswords', () => {
   });
 
   it('leaves out fields whose getter throws and keeps the rest', () => {
-    const input = { n: 1, get broken(): never { throw new Error('no'); } };
+    const input = {
+      n: 1,
+      get broken(): never {
+        throw new Error('no');
+      },
+    };
     expect(scrubPasswords(input)).toEqual({ n: 1 });
   });
 

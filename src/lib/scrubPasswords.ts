@@ -66,7 +66,8 @@ export function scrubPasswords<T>(value: T): T {
     for (const key of keys) {
       if (isPasswordLike(key)) continue;
       const field = readField(source, key);
-      if (field !== unreadable) Object.defineProperty(copy, key, { value: copyOf(field), enumerable: true, writable: true, configurable: true });
+      if (field !== unreadable)
+        Object.defineProperty(copy, key, { value: copyOf(field), enumerable: true, writable: true, configurable: true });
     }
   }
   return result as T;

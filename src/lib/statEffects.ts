@@ -29,10 +29,24 @@ type EffectTable = Readonly<Record<string, readonly StatChange[]>>;
 
 /** Local game action to the changes it makes, applied in this order. */
 export const localActivityMapping: EffectTable = Object.freeze({
-  running: Object.freeze([['stm', 2], ['agy', 1]] as const),
-  dancing: Object.freeze([['str', 1], ['agy', 2], ['int', -1]] as const),
-  sleeping: Object.freeze([['stm', -2], ['str', -1], ['int', 3]] as const),
-  eating: Object.freeze([['stm', 2], ['agy', -1]] as const),
+  running: Object.freeze([
+    ['stm', 2],
+    ['agy', 1],
+  ] as const),
+  dancing: Object.freeze([
+    ['str', 1],
+    ['agy', 2],
+    ['int', -1],
+  ] as const),
+  sleeping: Object.freeze([
+    ['stm', -2],
+    ['str', -1],
+    ['int', 3],
+  ] as const),
+  eating: Object.freeze([
+    ['stm', 2],
+    ['agy', -1],
+  ] as const),
 });
 
 /**
@@ -41,11 +55,31 @@ export const localActivityMapping: EffectTable = Object.freeze({
  * forms the tracker uses for a place and for idling.
  */
 export const statsToActivityMapping: EffectTable = Object.freeze({
-  walking: Object.freeze([['int', 0.000002], ['agy', -0.000001], ['stm', 0.000001]] as const),
-  transport: Object.freeze([['int', 0.000001], ['str', 0.000002], ['stm', -0.000002]] as const),
-  plc: Object.freeze([['int', 0.000002], ['str', -0.000001], ['agy', -0.000001]] as const),
-  cycling: Object.freeze([['str', 0.000001], ['agy', 0.000002], ['stm', 0.000002]] as const),
-  idl: Object.freeze([['int', -0.000001], ['str', -0.000002], ['stm', -0.000002]] as const),
+  walking: Object.freeze([
+    ['int', 0.000002],
+    ['agy', -0.000001],
+    ['stm', 0.000001],
+  ] as const),
+  transport: Object.freeze([
+    ['int', 0.000001],
+    ['str', 0.000002],
+    ['stm', -0.000002],
+  ] as const),
+  plc: Object.freeze([
+    ['int', 0.000002],
+    ['str', -0.000001],
+    ['agy', -0.000001],
+  ] as const),
+  cycling: Object.freeze([
+    ['str', 0.000001],
+    ['agy', 0.000002],
+    ['stm', 0.000002],
+  ] as const),
+  idl: Object.freeze([
+    ['int', -0.000001],
+    ['str', -0.000002],
+    ['stm', -0.000002],
+  ] as const),
 });
 
 /** What the live rule reads of a tracked activity record. */

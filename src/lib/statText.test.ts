@@ -52,7 +52,10 @@ describe('statValueText', () => {
 
 describe('statDifference', () => {
   it('takes next minus previous for the keys of the previous stats only', () => {
-    expect(statDifference(Object.freeze({ stm: 2, agy: 1 }), Object.freeze({ stm: 0, agy: 1, str: -1, int: 3 }))).toEqual({ stm: -2, agy: 0 });
+    expect(statDifference(Object.freeze({ stm: 2, agy: 1 }), Object.freeze({ stm: 0, agy: 1, str: -1, int: 3 }))).toEqual({
+      stm: -2,
+      agy: 0,
+    });
   });
 
   it('gives no entry for a key that the next stats lack', () => {

@@ -4,8 +4,7 @@ import { STAT_KEYS } from './statEffects';
 import { encodeRecord, parseStoredObject, parseStoredStats } from './storedRecords';
 
 /** Decoded values with their key order, so that assertions check the order too. */
-const ordered = (value: unknown) =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.entries(value) : value;
+const ordered = (value: unknown) => (typeof value === 'object' && value !== null && !Array.isArray(value) ? Object.entries(value) : value);
 
 const NOT_JSON = ['', ' ', '{stm:2}', '{"stm":2', "{'stm':2}", 'undefined', 'NaN', '"true'];
 
@@ -26,11 +25,34 @@ describe('encodeRecord', () => {
 describe('parseStoredStats', () => {
   it.each<[string, string | null, unknown]>([
     ['no record as absent', null, undefined],
-    ['stats in stored order', '{"stm":2,"agy":1}', [['stm', 2], ['agy', 1]]],
-    ['the order of first appearance', '{"str":1,"agy":2,"int":-1,"stm":2}', [['str', 1], ['agy', 2], ['int', -1], ['stm', 2]]],
+    [
+      'stats in stored order',
+      '{"stm":2,"agy":1}',
+      [
+        ['stm', 2],
+        ['agy', 1],
+      ],
+    ],
+    [
+      'the order of first appearance',
+      '{"str":1,"agy":2,"int":-1,"stm":2}',
+      [
+        ['str', 1],
+        ['agy', 2],
+        ['int', -1],
+        ['stm', 2],
+      ],
+    ],
     ['empty stats', '{}', []],
     ['the JSON literal null as null', 'null', null],
-    ['fractions, negatives and a key that is not a stat', '{"agy":-1.5,"mood":3}', [['agy', -1.5], ['mood', 3]]],
+    [
+      'fractions, negatives and a key that is not a stat',
+      '{"agy":-1.5,"mood":3}',
+      [
+        ['agy', -1.5],
+        ['mood', 3],
+      ],
+    ],
     // Valid JSON that is not a stats object merges nothing, as null does.
     ['an array as null', '[1,2]', null],
     ['an array of stats as null', '[{"stm":2}]', null],
@@ -72,10 +94,24 @@ describe('parseStoredStats', () => {
 describe('parseStoredObject', () => {
   it.each<[string, string | null, unknown]>([
     ['no record as absent', null, undefined],
-    ['a profile in stored order', '{"username":"5555555555","pebbitName":"Rex"}', [['username', '5555555555'], ['pebbitName', 'Rex']]],
+    [
+      'a profile in stored order',
+      '{"username":"5555555555","pebbitName":"Rex"}',
+      [
+        ['username', '5555555555'],
+        ['pebbitName', 'Rex'],
+      ],
+    ],
     ['a request map', '{"Moves":"9b2f1c3e-4d5a-4b6c-8d7e-0f1a2b3c4d5e"}', [['Moves', '9b2f1c3e-4d5a-4b6c-8d7e-0f1a2b3c4d5e']]],
     ['an empty object', '{}', []],
-    ['nested values untouched', '{"a":{"b":[1,null]},"c":false}', [['a', { b: [1, null] }], ['c', false]]],
+    [
+      'nested values untouched',
+      '{"a":{"b":[1,null]},"c":false}',
+      [
+        ['a', { b: [1, null] }],
+        ['c', false],
+      ],
+    ],
     // A stored value that is not an object has no fields to keep: read as absent.
     ['the JSON literal null as absent', 'null', undefined],
     ['an array as absent', '[{"username":"5555555555"}]', undefined],

@@ -54,7 +54,8 @@ export function storylineSteps(body: unknown): StorylineStep[] {
     const dayKey = dayKeyOf(fieldOf(entry, 'date'));
     const days: Record<string, unknown> = {};
     // Defined, not assigned: a day key "__proto__" is a key like any other.
-    if (dayKey !== undefined) Object.defineProperty(days, dayKey, { value: fieldOf(entry, 'summary'), enumerable: true, writable: true, configurable: true });
+    if (dayKey !== undefined)
+      Object.defineProperty(days, dayKey, { value: fieldOf(entry, 'summary'), enumerable: true, writable: true, configurable: true });
     steps.push({ activities: fieldOf(entry, 'activities'), days });
   }
   return steps;

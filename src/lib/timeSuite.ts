@@ -3,12 +3,7 @@
  * sets the zone through its Jest environment). Each zone file gives the local
  * answers it expects; the zone-free rules are checked in every zone.
  */
-import {
-  _durationUnix,
-  _formatToUnix,
-  getDayofWeekDateFromTimestamp,
-  getDayOfWeekNameFromTimestamp,
-} from './time';
+import { _durationUnix, _formatToUnix, getDayofWeekDateFromTimestamp, getDayOfWeekNameFromTimestamp } from './time';
 
 /** A millisecond timestamp and the weekday and date it has in the zone under test. */
 export type LocalDayCase = [timestamp: number, weekday: string, date: string];

@@ -67,7 +67,12 @@ describe('reports after the paint', () => {
 
     paint();
 
-    expect(calls).toEqual(['configure', 'track PRESSED {"activityName":"running"}', 'record PRESSED {"activityName":"running"}', 'screen home']);
+    expect(calls).toEqual([
+      'configure',
+      'track PRESSED {"activityName":"running"}',
+      'record PRESSED {"activityName":"running"}',
+      'screen home',
+    ]);
   });
 
   it.each(['pagehide', 'freeze'])('hands over what waits when the page gets %s, before any frame', async (type) => {
@@ -88,7 +93,8 @@ describe('reports after the paint', () => {
 
   it('with idle callbacks, hands them over in the idle time after the paint, within the short while', async () => {
     const idle: [IdleRequestCallback, IdleRequestOptions | undefined][] = [];
-    (globalThis as Record<string, unknown>).requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions) => idle.push([callback, options]);
+    (globalThis as Record<string, unknown>).requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions) =>
+      idle.push([callback, options]);
     const { recorder, calls, paint } = await setup();
     recorder.record('PRESSED', {});
     paint();

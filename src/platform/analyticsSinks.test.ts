@@ -239,10 +239,7 @@ describe('cloud recorder over HTTP', () => {
 
     recorder.record('home', { type: 'reset' });
     recorder.record('NAVIGATE_NONREFERRAL_ONBOARDING_PROCESS', { slide: 3, completion: '80%' });
-    await eventually(
-      () => collector.arrivals.some((arrival) => arrival.target === 'Firehose_20150804.PutRecordBatch'),
-      'a batch arrives',
-    );
+    await eventually(() => collector.arrivals.some((arrival) => arrival.target === 'Firehose_20150804.PutRecordBatch'), 'a batch arrives');
 
     expect(collector.arrivals.map((arrival) => arrival.target)).toEqual([
       'AWSCognitoIdentityService.GetId',

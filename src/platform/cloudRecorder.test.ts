@@ -72,8 +72,7 @@ function setup(overrides: Partial<CloudRecorderOptions> = {}) {
 }
 
 const names = (input: PutRecordBatchCommandInput) => linesOf(input).map((line) => line.name);
-const batchSizes = (send: jest.Mock) =>
-  send.mock.calls.map(([input]: [PutRecordBatchCommandInput]) => input.Records?.length);
+const batchSizes = (send: jest.Mock) => send.mock.calls.map(([input]: [PutRecordBatchCommandInput]) => input.Records?.length);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -239,10 +238,13 @@ describe('createCloudRecorder once ready', () => {
     await jest.advanceTimersByTimeAsync(0);
     recorder.flush();
     await jest.advanceTimersByTimeAsync(0);
-    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['a', 'b', 'c'], ['b', 'c', 'd']]);
+    expect(send.mock.calls.map(([input]) => names(input))).toEqual([
+      ['a', 'b', 'c'],
+      ['b', 'c', 'd'],
+    ]);
   });
 
-  it('keeps a batch whose call failed, after the client\'s own retries, for the next report or flush', async () => {
+  it("keeps a batch whose call failed, after the client's own retries, for the next report or flush", async () => {
     const { recorder, send, credentials } = await ready();
     send.mockRejectedValueOnce(new Error('socket hang up'));
 

@@ -88,11 +88,16 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
 
   const recorder: RunningCloudRecorder = {
     configure(next) {
-      isOff = !isServiceOn('Cloud analytics', next.problems ?? [], [
-        [next.streamName, 'The Firehose stream name is empty.'],
-        [next.appId, 'The analytics application ID is empty.'],
-        [next.endpoint, 'The Firehose endpoint is empty.'],
-      ], log);
+      isOff = !isServiceOn(
+        'Cloud analytics',
+        next.problems ?? [],
+        [
+          [next.streamName, 'The Firehose stream name is empty.'],
+          [next.appId, 'The analytics application ID is empty.'],
+          [next.endpoint, 'The Firehose endpoint is empty.'],
+        ],
+        log,
+      );
       settings = isOff ? undefined : next;
       if (isOff) held = [];
       wake();

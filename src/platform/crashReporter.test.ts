@@ -42,7 +42,14 @@ function setup(dsn = DSN) {
       return () => steps.push('released');
     },
   });
-  return { steps, sdk, loadSdk, installed, throwUncaught: (error: Error) => hold?.(error), arrive: () => arrive(sdk as unknown as CrashReporterSdk) };
+  return {
+    steps,
+    sdk,
+    loadSdk,
+    installed,
+    throwUncaught: (error: Error) => hold?.(error),
+    arrive: () => arrive(sdk as unknown as CrashReporterSdk),
+  };
 }
 
 describe('installCrashReporter', () => {

@@ -48,7 +48,11 @@ type ErrorUtilsLike = {
  * only Metro's loader reports to it: its probe for a chunk not yet fetched.)
  */
 export function catchUncaughtErrors(hold: (error: unknown) => void, isWeb = Platform.OS === 'web'): () => void {
-  const scope = globalThis as { ErrorUtils?: ErrorUtilsLike; addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
+  const scope = globalThis as {
+    ErrorUtils?: ErrorUtilsLike;
+    addEventListener?: Window['addEventListener'];
+    removeEventListener?: Window['removeEventListener'];
+  };
   if (scope.ErrorUtils && !isWeb) {
     const errorUtils = scope.ErrorUtils;
     const previous = errorUtils.getGlobalHandler();

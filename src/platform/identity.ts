@@ -121,10 +121,7 @@ function asError(error: unknown): Error {
  * setting is unusable, the first call says so once in the development log and
  * every call rejects.
  */
-export function createIdentityClient(
-  initialConfig?: IdentityConfig,
-  options: IdentityClientOptions = {},
-): ConfigurableIdentityClient {
+export function createIdentityClient(initialConfig?: IdentityConfig, options: IdentityClientOptions = {}): ConfigurableIdentityClient {
   const problems = options.problems ?? settingProblems;
   const log = options.log ?? ((message: string) => console.warn(message));
   const loadSdk = options.loadSdk ?? loadAmplifySdk;

@@ -18,7 +18,12 @@ function setup(answers: Partial<Record<string, { status: number; body: unknown }
     };
     return { status: answer.status, json: async () => answer.body };
   });
-  const credentials = identityPoolCredentials({ identityPoolId: 'us-east-1:pool', endpoint: 'http://127.0.0.1:9/cognito-identity', fetch: post, now: () => now });
+  const credentials = identityPoolCredentials({
+    identityPoolId: 'us-east-1:pool',
+    endpoint: 'http://127.0.0.1:9/cognito-identity',
+    fetch: post,
+    now: () => now,
+  });
   return { credentials, targets, post, later: (ms: number) => (now += ms) };
 }
 
@@ -48,10 +53,18 @@ describe('identityPoolCredentials', () => {
   });
 
   it.each([
-    { what: 'an error status', answers: { GetId: { status: 400, body: { __type: 'ResourceNotFoundException', message: 'No pool' } } }, error: 'GetId answered 400 No pool' },
+    {
+      what: 'an error status',
+      answers: { GetId: { status: 400, body: { __type: 'ResourceNotFoundException', message: 'No pool' } } },
+      error: 'GetId answered 400 No pool',
+    },
     { what: 'an answer without an identity', answers: { GetId: { status: 200, body: {} } }, error: 'no identity ID' },
     { what: 'an answer that is not a record', answers: { GetId: { status: 200, body: null } }, error: 'GetId answered 200' },
-    { what: 'credentials without a secret', answers: { GetCredentialsForIdentity: { status: 200, body: { Credentials: { AccessKeyId: 'A' } } } }, error: 'no credentials' },
+    {
+      what: 'credentials without a secret',
+      answers: { GetCredentialsForIdentity: { status: 200, body: { Credentials: { AccessKeyId: 'A' } } } },
+      error: 'no credentials',
+    },
   ])('rejects $what, and asks again at the next call', async ({ answers, error }) => {
     const { credentials, post } = setup(answers);
     await expect(credentials()).rejects.toThrow(error);

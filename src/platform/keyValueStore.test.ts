@@ -28,10 +28,7 @@ const withField = (current: string | null, field: string, value: number) =>
 /** Lets every pending promise callback and timer of this turn run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-type Operation =
-  | { kind: 'read'; key: string }
-  | { kind: 'write'; key: string }
-  | { kind: 'update'; key: string; writes: boolean };
+type Operation = { kind: 'read'; key: string } | { kind: 'write'; key: string } | { kind: 'update'; key: string; writes: boolean };
 
 const operationArb: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('read' as const), key: fc.constantFrom('A', 'B') }),

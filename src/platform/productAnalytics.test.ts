@@ -158,7 +158,11 @@ describe('createProductAnalytics', () => {
   });
 
   it.each([
-    { what: 'a setting problem', options: { problems: ['Setting segmentHost is malformed, so the service that needs it is off.'] }, says: 'segmentHost' },
+    {
+      what: 'a setting problem',
+      options: { problems: ['Setting segmentHost is malformed, so the service that needs it is off.'] },
+      says: 'segmentHost',
+    },
     { what: 'an empty write key', options: { writeKey: '' }, says: 'write key' },
     { what: 'an empty host', options: { host: '' }, says: 'host' },
   ])('with $what says so once, at first use, and drops every report', async ({ options, says }) => {

@@ -75,10 +75,15 @@ export function createProductAnalytics({
   /** At first use: says once why product analytics is off, if it is. */
   const checkOn = (): boolean => {
     if (isOn === undefined) {
-      isOn = isServiceOn('Product analytics', problems, [
-        [writeKey, 'The product-analytics write key is empty.'],
-        [host, 'The product-analytics host is empty.'],
-      ], log);
+      isOn = isServiceOn(
+        'Product analytics',
+        problems,
+        [
+          [writeKey, 'The product-analytics write key is empty.'],
+          [host, 'The product-analytics host is empty.'],
+        ],
+        log,
+      );
     }
     return isOn;
   };

@@ -34,7 +34,9 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? () => <NavBar /> : undefined,
           }}
         >
-          {({ route }) => <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>}
+          {({ route }) => (
+            <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>
+          )}
         </Stack.Screen>
       )),
     [],

@@ -20,7 +20,8 @@ export function loadSecondaryScreens(): Promise<SecondaryScreens> {
   return secondaryScreens;
 }
 
-const later = (name: keyof SecondaryScreens) => lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<any> })));
+const later = (name: keyof SecondaryScreens) =>
+  lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<any> })));
 
 const NonReferralIntro = later('NonReferralIntro');
 const LoginScreen = later('LoginScreen');

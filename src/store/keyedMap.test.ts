@@ -57,8 +57,12 @@ describe('KeyedMap', () => {
     expect(map.has('constructor')).toBe(false);
   });
 
-  it.each<[string, boolean]>([['0', true], ['4294967294', true], ['4294967295', false], ['01', false], ['1e3', false], ['1520000000000', false]])(
-    'isIndexKey(%p) is %p',
-    (key, expected) => expect(isIndexKey(key)).toBe(expected),
-  );
+  it.each<[string, boolean]>([
+    ['0', true],
+    ['4294967294', true],
+    ['4294967295', false],
+    ['01', false],
+    ['1e3', false],
+    ['1520000000000', false],
+  ])('isIndexKey(%p) is %p', (key, expected) => expect(isIndexKey(key)).toBe(expected));
 });

@@ -57,7 +57,11 @@ const handledBy: Record<string, string[]> = {
 
 describe('slice identity', () => {
   it('covers the whole action catalogue', () => {
-    expect(Object.keys(ActionTypes).sort()).toEqual(Object.keys(handledBy).filter((t) => t in ActionTypes).sort());
+    expect(Object.keys(ActionTypes).sort()).toEqual(
+      Object.keys(handledBy)
+        .filter((t) => t in ActionTypes)
+        .sort(),
+    );
   });
 
   it.each(Object.entries(handledBy))('%s returns a new record exactly for the slices it handles', (type, slices) => {
@@ -111,7 +115,11 @@ describe('auth', () => {
 
 describe('activities', () => {
   const walk = { activity: 'walking', startTime: 1000, endTime: 2000 };
-  const withRecords = deepFreeze({ ...initialActivitiesState, activities: KeyedMap.empty<ActivityRecord>().merge({ '1000': walk }), avatarActivity: 'eating' });
+  const withRecords = deepFreeze({
+    ...initialActivitiesState,
+    activities: KeyedMap.empty<ActivityRecord>().merge({ '1000': walk }),
+    avatarActivity: 'eating',
+  });
 
   it('SET_ACTIVE_ACTIVITY picks the record and makes the pet act it out', () => {
     const next = activitiesReducer(withRecords, { type: 'SET_ACTIVE_ACTIVITY', payload: '1000' });
@@ -207,7 +215,10 @@ describe('user', () => {
   });
 
   it('UPDATE_USER merges its fields', () => {
-    expect(userReducer(initialUserState, { type: 'UPDATE_USER', payload: { pebbitName: 'Rex' } })).toMatchObject({ pebbitName: 'Rex', localMode: false });
+    expect(userReducer(initialUserState, { type: 'UPDATE_USER', payload: { pebbitName: 'Rex' } })).toMatchObject({
+      pebbitName: 'Rex',
+      localMode: false,
+    });
   });
 });
 

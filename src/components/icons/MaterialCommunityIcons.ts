@@ -7,8 +7,4 @@ import glyphMap from './MaterialCommunityIcons.json';
  * `npm run icons`), under a family name of its own so that it never stands in
  * for the full font.
  */
-export const MaterialCommunityIcons = createIconSet(
-  glyphMap,
-  'pebbit-material-community',
-  require('./MaterialCommunityIcons.ttf'),
-);
+export const MaterialCommunityIcons = createIconSet(glyphMap, 'pebbit-material-community', require('./MaterialCommunityIcons.ttf'));

@@ -7,8 +7,4 @@ import glyphMap from './MaterialIcons.json';
  * `npm run icons`), under a family name of its own so that it never stands in
  * for the full font.
  */
-export const MaterialIcons = createIconSet(
-  glyphMap,
-  'pebbit-material',
-  require('./MaterialIcons.ttf'),
-);
+export const MaterialIcons = createIconSet(glyphMap, 'pebbit-material', require('./MaterialIcons.ttf'));

@@ -19,8 +19,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
   const records = new Map(Object.entries(initial));
   const failures: Record<StorageOperation, unknown[]> = { getItem: [], setItem: [] };
 
-  const nextFailure = (op: StorageOperation) =>
-    failures[op].length > 0 ? { error: failures[op].shift() } : undefined;
+  const nextFailure = (op: StorageOperation) => (failures[op].length > 0 ? { error: failures[op].shift() } : undefined);
 
   return {
     async getItem(key) {

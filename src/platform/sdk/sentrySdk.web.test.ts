@@ -8,8 +8,16 @@ const element = (tagName: string, attributes: Record<string, string>) => {
 
 describe('describeTarget', () => {
   it.each([
-    ['a touchable by its role and label', element('BUTTON', { role: 'button', 'aria-label': 'LOGIN' }), 'button[role="button"][aria-label="LOGIN"]'],
-    ['a field by its label, not its value', element('INPUT', { 'aria-label': 'Phone Number', value: '5551234567' }), 'input[aria-label="Phone Number"]'],
+    [
+      'a touchable by its role and label',
+      element('BUTTON', { role: 'button', 'aria-label': 'LOGIN' }),
+      'button[role="button"][aria-label="LOGIN"]',
+    ],
+    [
+      'a field by its label, not its value',
+      element('INPUT', { 'aria-label': 'Phone Number', value: '5551234567' }),
+      'input[aria-label="Phone Number"]',
+    ],
     ['a view by its test ID when it has no label', element('DIV', { 'data-testid': 'home-screen' }), 'div[data-testid="home-screen"]'],
     ['a target without any control around it', { closest: () => null }, 'page'],
     ['no element at all (the window)', null, 'page'],

@@ -14,7 +14,8 @@ type TargetLike = { closest?(selector: string): Described | null } | null;
  * what the person typed.
  */
 export function describeTarget(target: TargetLike): string {
-  const element = typeof target?.closest === 'function' ? target.closest('[role],[aria-label],[data-testid],button,input,textarea,a') : null;
+  const element =
+    typeof target?.closest === 'function' ? target.closest('[role],[aria-label],[data-testid],button,input,textarea,a') : null;
   if (!element) return 'page';
   const attribute = (name: string) => {
     const value = element.getAttribute(name);

@@ -58,7 +58,10 @@ describe('ActivityTimeline fillers', () => {
     expect(screen.queryByTestId('timeline-legend')).toBeNull();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Moves: A beautifully designed activity monitoring app.' }));
     expect(platform.router.stack.at(-1)).toMatchObject({ routeKey: 'oauth', props: { appName: 'Moves', category: 'Activity Tracking' } });
-    expect(platform.productAnalytics.calls.at(-1)).toMatchObject({ op: 'screen', record: { name: 'oauth', properties: { appName: 'Moves', key: 'Moves' } } });
+    expect(platform.productAnalytics.calls.at(-1)).toMatchObject({
+      op: 'screen',
+      record: { name: 'oauth', properties: { appName: 'Moves', key: 'Moves' } },
+    });
   });
 });
 
@@ -81,7 +84,10 @@ describe('ActivityTimeline with records', () => {
     expect(screen.getByText(' In Transit ')).toBeTruthy();
     expect(screen.getByText(' Sitting ')).toBeTruthy();
     expect(screen.getByText(' Walking ')).toBeTruthy();
-    expect(screen.getAllByText(/day, \d\d\/\d\d\/\d{4}$/).map((label) => label.props.children)).toEqual(['Wednesday, 01/31/2018', 'Friday, 02/02/2018']);
+    expect(screen.getAllByText(/day, \d\d\/\d\d\/\d{4}$/).map((label) => label.props.children)).toEqual([
+      'Wednesday, 01/31/2018',
+      'Friday, 02/02/2018',
+    ]);
   });
 
   it('shows the legend alone when records came without days', async () => {

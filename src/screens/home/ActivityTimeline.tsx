@@ -37,7 +37,13 @@ const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
  * The days are a virtualised list: a storyline of years draws only the days
  * near the screen.
  */
-export const ActivityTimelineView = memo(function ActivityTimelineView({ userId, pebbitName, hasRecords, days, goToLogin }: ActivityTimelineViewProps) {
+export const ActivityTimelineView = memo(function ActivityTimelineView({
+  userId,
+  pebbitName,
+  hasRecords,
+  days,
+  goToLogin,
+}: ActivityTimelineViewProps) {
   useCommitCount('timeline');
   const shown = useMemo(() => shownDays(days), [days]);
   const pet = petWord(pebbitName);

@@ -40,7 +40,9 @@ const animations: Readonly<Record<string, Animation>> = Object.freeze({
  * running.
  */
 export function animationFor(activity: string | null | undefined): Animation {
-  return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity) ? animations[activity] : runningAnimation;
+  return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity)
+    ? animations[activity]
+    : runningAnimation;
 }
 
 type PetNameProps = {
@@ -109,7 +111,13 @@ const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPi
       testID={`avatar-animation-${animation.stem}`}
     />
   ) : (
-    <Image source={source} style={styles.hiddenPicture} resizeMode="contain" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+    <Image
+      source={source}
+      style={styles.hiddenPicture}
+      resizeMode="contain"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
   );
 });
 

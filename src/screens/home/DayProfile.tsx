@@ -52,6 +52,12 @@ export const DayProfile = memo(function DayProfile({ date, daysActivities }: Day
 
 const styles = StyleSheet.create({
   day: { paddingVertical: 6 },
-  label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, paddingHorizontal: 4, paddingBottom: 2 },
+  label: {
+    fontSize: theme.fontSize.normal,
+    fontWeight: theme.fontWeight.heavy,
+    color: theme.color.black,
+    paddingHorizontal: 4,
+    paddingBottom: 2,
+  },
   row: { flexDirection: 'row', flexWrap: 'nowrap' },
 });

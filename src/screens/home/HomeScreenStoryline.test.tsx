@@ -10,7 +10,15 @@ import { HomeScreen } from './HomeScreen';
 const URL = `${settings.backendBaseUrl}/dev/moves/storyline/5555555555`;
 
 function createHome({ userId, localMode = false }: { userId?: string; localMode?: boolean }) {
-  const http = createFakeHttp({ [URL]: [{ date: 20180131, activities: { '1517403600000': { activity: 'walking', startTime: 1517403600000, endTime: 1517425200000 } }, summary: { date: 1517403600000, activities: ['1517403600000'] } }] });
+  const http = createFakeHttp({
+    [URL]: [
+      {
+        date: 20180131,
+        activities: { '1517403600000': { activity: 'walking', startTime: 1517403600000, endTime: 1517425200000 } },
+        summary: { date: 1517403600000, activities: ['1517403600000'] },
+      },
+    ],
+  });
   const platform = createTestPlatform({ http });
   const store = createAppStore({ platform, logSink: () => undefined });
   if (userId) store.dispatch({ type: 'SIGN_IN_USER', payload: { username: userId } });

@@ -35,7 +35,16 @@ describe('LocalGamePanel', () => {
     renderPanel();
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Run', 'Dance', 'Sleep', 'Eat']);
     const texts = screen.getAllByText(/.+/, asIs).map((text) => text.props.children);
-    expect(texts).toEqual([' Run ', ' \u{1F3C3}\u200D\u2640\uFE0F ', ' Dance ', ' \u{1F483} ', ' Sleep ', ' \u{1F4A4} ', ' Eat ', ' \u{1F34E} ']);
+    expect(texts).toEqual([
+      ' Run ',
+      ' \u{1F3C3}\u200D\u2640\uFE0F ',
+      ' Dance ',
+      ' \u{1F483} ',
+      ' Sleep ',
+      ' \u{1F4A4} ',
+      ' Eat ',
+      ' \u{1F34E} ',
+    ]);
   });
 
   it('reports the press with the stats before it, then stores the new stats, then sets the activity', async () => {
@@ -43,7 +52,9 @@ describe('LocalGamePanel', () => {
     await press('Run');
 
     expect(events).toEqual(['track LOCAL_GAME_ACTION_PRESSED', 'UPDATE_LOCAL_STATS', 'SET_AVATAR_ACTIVITY']);
-    expect(reports()).toEqual([expect.objectContaining({ event: 'LOCAL_GAME_ACTION_PRESSED', properties: { activityName: 'running', localStats: {} } })]);
+    expect(reports()).toEqual([
+      expect.objectContaining({ event: 'LOCAL_GAME_ACTION_PRESSED', properties: { activityName: 'running', localStats: {} } }),
+    ]);
     expect(store.getState().stats.localStats).toEqual({ stm: 2, agy: 1 });
     expect(store.getState().stats.activeStats).toEqual({ stm: 2, agy: 1 });
     expect(store.getState().activities.avatarActivity).toBe('running');

@@ -20,7 +20,14 @@ export const TimelineLegend = memo(function TimelineLegend() {
         <View key={item.text} style={[styles.item, { backgroundColor: item.color }]}>
           <Text style={[styles.text, { color: item.ink }]}>{` ${item.text} `}</Text>
           {/* The word says it all; the icon is decoration for screen readers. */}
-          <MaterialIcons name={item.icon} size={theme.fontSize.large} color={item.ink} importantForAccessibility="no" accessibilityElementsHidden aria-hidden />
+          <MaterialIcons
+            name={item.icon}
+            size={theme.fontSize.large}
+            color={item.ink}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+            aria-hidden
+          />
         </View>
       ))}
     </View>

@@ -14,7 +14,10 @@ type IntroText = { overlayImage: ImageSourcePropType; slideText: string };
 
 /** The three slides that introduce the pet, in order. */
 const introSlides: IntroText[] = [
-  { overlayImage: require('../../lib/media/gif/Panda-Blob.gif'), slideText: 'Howdy! Say hello to your Pebbit. He is your personal avatar.' },
+  {
+    overlayImage: require('../../lib/media/gif/Panda-Blob.gif'),
+    slideText: 'Howdy! Say hello to your Pebbit. He is your personal avatar.',
+  },
   {
     overlayImage: require('../../lib/media/gif/full-growth-timelapse.gif'),
     slideText: 'Take care of it and watch it grow or else it wil start to get weak.',

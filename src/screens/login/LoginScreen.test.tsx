@@ -82,7 +82,13 @@ describe('LoginScreen', () => {
         op: 'track',
         userId: DIGITS,
         event: 'USER_LOGIN',
-        properties: { showActivityIndicator: false, phoneNumber: '', showMFAPrompt: false, errorMessage: '', authenticationFlowType: FAKE_AUTH_FLOW },
+        properties: {
+          showActivityIndicator: false,
+          phoneNumber: '',
+          showMFAPrompt: false,
+          errorMessage: '',
+          authenticationFlowType: FAKE_AUTH_FLOW,
+        },
       },
       { op: 'screen', userId: DIGITS, name: 'home', properties: { type: 'reset' } },
     ]);
@@ -120,7 +126,14 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['Signup', 'NAVIGATE_TO_SIGNUP_FROM_LOGIN', [{ routeKey: 'login', props: {} }, { routeKey: 'signup', props: {} }]],
+    [
+      'Signup',
+      'NAVIGATE_TO_SIGNUP_FROM_LOGIN',
+      [
+        { routeKey: 'login', props: {} },
+        { routeKey: 'signup', props: {} },
+      ],
+    ],
     ['Skip Login', 'SKIP_LOGIN_TO_HOME', [{ routeKey: 'home', props: { type: 'reset' } }]],
   ])('reports %s with the form but not the password, then navigates', async (label, event, stack) => {
     const { platform, fill, press, sent } = setUp();

@@ -144,7 +144,13 @@ export function LoginScreenView(props: LoginScreenProps) {
         </View>
       </View>
       {busy ? (
-        <View style={styles.busyLayer} accessibilityRole="progressbar" accessibilityLabel="Signing in" accessibilityViewIsModal testID="login-busy">
+        <View
+          style={styles.busyLayer}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Signing in"
+          accessibilityViewIsModal
+          testID="login-busy"
+        >
           <ActivityIndicator size="large" color={theme.color.black} />
         </View>
       ) : null}
@@ -165,7 +171,11 @@ function buildStyles() {
     row: { flexDirection: 'row', justifyContent: 'space-between', gap },
     rowButton: { flex: 1 },
     busyLayer: {
-      position: 'absolute', top: 0, right: 0, bottom: 0, left: 0,
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
       zIndex: 10,
       alignItems: 'center',
       justifyContent: 'center',

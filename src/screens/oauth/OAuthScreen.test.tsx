@@ -44,7 +44,9 @@ describe('OAuthScreen', () => {
       record: { userId: '5555555555', event: 'CONNECT_THIRD_PARTY_APP', properties: { appName: 'Moves', description: Moves.description } },
     });
     await waitFor(() => expect(platform.urlOpener.opened).toHaveLength(1));
-    expect(platform.urlOpener.opened[0]).toMatch(/\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location&state=requestId=[0-9a-f-]{36}\+userId=5555555555$/);
+    expect(platform.urlOpener.opened[0]).toMatch(
+      /\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location&state=requestId=[0-9a-f-]{36}\+userId=5555555555$/,
+    );
     expect(Object.keys(store.getState().auth.requestIds)).toEqual(['Moves']);
   });
 });

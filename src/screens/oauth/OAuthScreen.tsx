@@ -43,7 +43,9 @@ export function OAuthScreenView(props: OAuthScreenProps) {
   return (
     <View style={styles.screen} testID="oauth-screen">
       <View style={styles.header}>
-        {appLogo !== undefined && <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />}
+        {appLogo !== undefined && (
+          <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />
+        )}
         <Text style={styles.name} accessibilityRole="header">{` ${appName} `}</Text>
         <Text style={styles.description}>{` ${description} `}</Text>
       </View>
@@ -57,7 +59,12 @@ export function OAuthScreenView(props: OAuthScreenProps) {
           <Text style={styles.centred}>You must be logged in to connect apps</Text>
           <Text style={styles.centred}>and train your avatar</Text>
           {/* The login screen gets this screen's own input, to come back to it. */}
-          <ActionButton buttonText="Login Now" secondaryColor onPress={() => navigateToLogin({ nextScreenProps: routeProps })} style={styles.login} />
+          <ActionButton
+            buttonText="Login Now"
+            secondaryColor
+            onPress={() => navigateToLogin({ nextScreenProps: routeProps })}
+            style={styles.login}
+          />
         </View>
       )}
     </View>

@@ -35,7 +35,12 @@ describe('PersonalSettingsScreen', () => {
         <PersonalSettingsScreen />
       </Provider>,
     );
-    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual(['Login', 'SignUp', 'Change Game Mode', 'Moves']);
+    expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
+      'Login',
+      'SignUp',
+      'Change Game Mode',
+      'Moves',
+    ]);
     expect(screen.getByText('Change Game Mode')).toBeTruthy();
   });
 
@@ -59,7 +64,11 @@ describe('PersonalSettingsScreen', () => {
     expect(screenReports()).toEqual([
       expect.objectContaining({
         name: 'oauth',
-        properties: expect.objectContaining({ appName: 'Moves', description: 'A beautifully designed activity monitoring app.', category: 'Activity Tracking' }),
+        properties: expect.objectContaining({
+          appName: 'Moves',
+          description: 'A beautifully designed activity monitoring app.',
+          category: 'Activity Tracking',
+        }),
       }),
     ]);
   });

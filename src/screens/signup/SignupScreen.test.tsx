@@ -41,7 +41,12 @@ describe('SignupScreen', () => {
     expect(screen.getByText('New Password', exactly)).toBeTruthy();
     expect(screen.getByPlaceholderText('212-039-7463').props).toMatchObject({ keyboardType: 'phone-pad', returnKeyType: 'next' });
     expect(screen.getByPlaceholderText('**********').props).toMatchObject({ secureTextEntry: true, returnKeyType: 'done' });
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Sign Up', 'Login', 'Home', 'Privacy Policy']);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Sign Up',
+      'Login',
+      'Home',
+      'Privacy Policy',
+    ]);
   });
 
   it.each<[string, string, string, string]>([
@@ -74,7 +79,9 @@ describe('SignupScreen', () => {
     await fill(DIGITS, '12345678');
     await press('Sign Up');
 
-    expect(platform.identity.calls).toEqual([{ op: 'signUp', username: DIGITS, password: '12345678', email: undefined, phoneNumber: `+1${DIGITS}` }]);
+    expect(platform.identity.calls).toEqual([
+      { op: 'signUp', username: DIGITS, password: '12345678', email: undefined, phoneNumber: `+1${DIGITS}` },
+    ]);
     expect(tracked()).toEqual([
       {
         anonymousId: 'anon-1',
@@ -122,7 +129,14 @@ describe('SignupScreen', () => {
   });
 
   it.each([
-    ['Login', 'NAVIGATE_TO_LOGIN_FROM_SIGNUP', [{ routeKey: 'signup', props: {} }, { routeKey: 'login', props: {} }]],
+    [
+      'Login',
+      'NAVIGATE_TO_LOGIN_FROM_SIGNUP',
+      [
+        { routeKey: 'signup', props: {} },
+        { routeKey: 'login', props: {} },
+      ],
+    ],
     ['Home', 'SKIP_SIGNUP_TO_HOME', [{ routeKey: 'home', props: { type: 'reset' } }]],
   ])('reports %s with the form but not the password, then navigates', async (label, event, stack) => {
     const { platform, fill, press, tracked } = setUp();
