@@ -15,6 +15,7 @@ import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
 import { findChromium } from '../e2e/support/chromium';
 import { assertNoSecretsIn } from './secretScan';
+import { checkPhoneBundles } from './phoneBundles';
 import { checkSizeBudget } from './sizeBudget';
 
 const root = join(__dirname, '..');
@@ -40,6 +41,16 @@ function assertNoDevLogIn(bundleDir: string) {
   const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes('[dev log]'));
   if (carriers.length > 0) throw new StepFailed(`the release bundle carries the development log (${carriers.join(', ')}); the check`, 1);
   console.log('✔ the release bundle carries no development log');
+}
+
+/** The Android and iOS release bundles build, and carry nothing web-only or development-only. */
+function phoneBundles() {
+  console.log('\n▶ phone bundles (Android and iOS release exports)');
+  const { bundles, problems } = checkPhoneBundles();
+  for (const problem of problems) console.error(`✖ ${problem}`);
+  if (problems.length > 0) throw new StepFailed('the phone bundle check', 1);
+  const sizes = bundles.map((bundle) => `${bundle.platform} ${(bundle.bytes / 1024 / 1024).toFixed(2)} MB`).join(', ');
+  console.log(`✔ the phone bundles carry no web or development code (${sizes})`);
 }
 
 async function journeys() {
@@ -102,6 +113,7 @@ async function main() {
     run('unit and screen tests', bin('jest'), ['--ci']);
     run('local stack tests', bin('jest'), ['--ci', '-c', 'jest.localstack.config.js']);
   }
+  if (!only || only === 'phone') phoneBundles();
   if (!only || only === 'journeys') await journeys();
   console.log('\n✔ all tests passed');
 }
