@@ -1,4 +1,34 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest, withGradleProperties } from 'expo/config-plugins';
+
+/**
+ * Android 11 and later answer `canOpenURL` only for addresses the manifest
+ * declares it may ask about; Expo declares `https` alone. The Moves page is
+ * `http` with the local settings, so the app may ask about both.
+ */
+const withBrowsableQueries: ConfigPlugin<string[]> = (config, schemes) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = (manifest.queries ??= [{}]);
+    const intents = (queries[0].intent ??= []);
+    const declared = new Set(intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$?.['android:scheme'])));
+    for (const scheme of schemes.filter((name) => !declared.has(name))) {
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return mod;
+  });
+
+/** The pet's animations are GIFs: React Native's Android image pipeline shows them only with this switch. */
+const withGifSupport: ConfigPlugin = (config) =>
+  withGradleProperties(config, (mod) => {
+    mod.modResults = mod.modResults.filter((item) => !(item.type === 'property' && item.key === 'expo.gif.enabled'));
+    mod.modResults.push({ type: 'property', key: 'expo.gif.enabled', value: 'true' });
+    return mod;
+  });
 
 // Native and web build configuration. Runtime settings (service addresses,
 // keys) live in src/config/settings.ts and come from EXPO_PUBLIC_* variables.
@@ -29,4 +59,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withGifSupport(withBrowsableQueries(config, ['http', 'https']));

@@ -16,6 +16,7 @@ import { startLocalStack } from '../localstack/start';
 import { findChromium } from '../e2e/support/chromium';
 import { assertNoSecretsIn } from './secretScan';
 import { checkPhoneBundles } from './phoneBundles';
+import { checkPhoneConfig } from './phoneConfig';
 import { checkSizeBudget } from './sizeBudget';
 
 const root = join(__dirname, '..');
@@ -45,7 +46,11 @@ function assertNoDevLogIn(bundleDir: string) {
 
 /** The Android and iOS release bundles build, and carry nothing web-only or development-only. */
 function phoneBundles() {
-  console.log('\n▶ phone bundles (Android and iOS release exports)');
+  console.log('\n▶ phone configuration and bundles (Android and iOS release exports)');
+  const configProblems = checkPhoneConfig();
+  for (const problem of configProblems) console.error(`✖ ${problem}`);
+  if (configProblems.length > 0) throw new StepFailed('the phone configuration check', 1);
+  console.log('✔ the phone configuration: pebbit:// links, GIFs on Android, http and https pages, native versions');
   const { bundles, problems } = checkPhoneBundles();
   for (const problem of problems) console.error(`✖ ${problem}`);
   if (problems.length > 0) throw new StepFailed('the phone bundle check', 1);
