@@ -22,6 +22,20 @@ const withBrowsableQueries: ConfigPlugin<string[]> = (config, schemes) =>
     return mod;
   });
 
+/**
+ * Phone builds upload their source maps to the crash service, which needs its
+ * token and the network. Without the token a build skips the upload and says
+ * so, instead of failing at its last step. The native build inherits this
+ * process's environment (`expo run:*`, `expo prebuild`, the build service).
+ */
+function skipSourceMapUploadWithoutToken() {
+  if (process.env.SENTRY_AUTH_TOKEN || process.env.SENTRY_DISABLE_AUTO_UPLOAD) return;
+  process.env.SENTRY_DISABLE_AUTO_UPLOAD = 'true';
+  const buildsNative = process.env.EAS_BUILD === 'true' || process.argv.some((arg) => /^(run:(android|ios)|prebuild)$/.test(arg));
+  if (buildsNative) console.warn('Crash reports: SENTRY_AUTH_TOKEN is not set, so this build does not upload its source maps.');
+}
+skipSourceMapUploadWithoutToken();
+
 /** The pet's animations are GIFs: React Native's Android image pipeline shows them only with this switch. */
 const withGifSupport: ConfigPlugin = (config) =>
   withGradleProperties(config, (mod) => {

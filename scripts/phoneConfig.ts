@@ -1,8 +1,8 @@
 /**
  * The native projects' settings that the app depends on, read from Expo's
  * introspected config (what `expo prebuild` would write), without building:
- * the `pebbit` link scheme on both phones, GIFs on Android, and leave on
- * Android to ask about the authorization page's addresses. Also checks the
+ * the `pebbit` link scheme on both phones, GIFs and the light style on
+ * Android, and leave on Android to ask about the authorization page's addresses. Also checks the
  * native packages' versions against the SDK.
  */
 import { spawnSync } from 'node:child_process';
@@ -14,7 +14,11 @@ type XmlNode = { $?: Record<string, string> } & { [child: string]: XmlNode[] | R
 type Introspected = {
   _internal: {
     modResults: {
-      android: { manifest: { manifest: XmlNode }; gradleProperties: { type: string; key?: string; value?: string }[] };
+      android: {
+        manifest: { manifest: XmlNode };
+        gradleProperties: { type: string; key?: string; value?: string }[];
+        strings: { resources: { string?: { $: { name: string }; _?: string }[] } };
+      };
       ios: { infoPlist: { CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[] } };
     };
   };
@@ -67,6 +71,10 @@ export function phoneConfigProblems(config: Introspected): string[] {
 
   const gif = android.gradleProperties.find((item) => item.type === 'property' && item.key === 'expo.gif.enabled');
   if (gif?.value !== 'true') problems.push('Android shows no GIFs (expo.gif.enabled)');
+
+  // The screens are drawn for a light system; Android applies the app's own style only through expo-system-ui.
+  const style = android.strings.resources.string?.find((item) => item.$.name === 'expo_system_ui_user_interface_style');
+  if (style?._ !== 'light') problems.push('Android does not keep the app light in dark mode (expo-system-ui)');
   return problems;
 }
 
