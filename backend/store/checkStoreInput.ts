@@ -3,6 +3,14 @@ import { dayEntryProblems, isDayKey, type DayEntry } from './dayEntry';
 import { assertId, isAppName, isRequestId, isSub, isUsername } from './storeKeys';
 
 /**
+ * The largest day a store takes, as JSON text: a DynamoDB item holds at most
+ * 400 KB, and every store must refuse the same days. A tracked day is a few KB.
+ */
+export const MAX_DAY_BYTES = 256 * 1024;
+/** The largest encrypted token blob; a tracker's tokens are well under 1 KB. */
+export const MAX_TOKEN_BLOB_BYTES = 16 * 1024;
+
+/**
  * The checks every store makes before it touches its data, so that all three
  * refuse the same input the same way.
  */
@@ -18,6 +26,8 @@ export const checkStoreInput = {
     assertId(isSub, sub, 'user sub');
     const problems = dayEntryProblems(day);
     if (problems.length > 0) throw new TypeError(`Not a day the timeline can show: ${problems.join(' ')}`);
+    const size = Buffer.byteLength(JSON.stringify(day));
+    if (size > MAX_DAY_BYTES) throw new TypeError(`A day of ${size} bytes is more than a store keeps (${MAX_DAY_BYTES}).`);
     checkStoreInput.revision(expectedRevision);
   },
   tracker(sub: string, tracker: string): void {
@@ -27,6 +37,7 @@ export const checkStoreInput = {
   connection(sub: string, connection: Connection, expectedRevision: number): void {
     checkStoreInput.tracker(sub, connection.tracker);
     if (!(connection.tokenBlob instanceof Uint8Array)) throw new TypeError('A connection keeps its tokens as encrypted bytes.');
+    if (connection.tokenBlob.byteLength > MAX_TOKEN_BLOB_BYTES) throw new TypeError('The encrypted tokens are larger than a store keeps.');
     checkStoreInput.revision(expectedRevision);
   },
   requestId(requestId: string): void {

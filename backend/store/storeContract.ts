@@ -1,5 +1,6 @@
 import type { Attempt, BackendStore, Connection } from './BackendStore';
 import { ALL_DAYS } from './BackendStore';
+import { MAX_DAY_BYTES } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
 const SUB = '3f1c2a9e-8b7d-4c6e-9a5f-1d2e3f4a5b6c';
@@ -33,6 +34,9 @@ const attempt = (overrides: Partial<Attempt> = {}): Attempt => ({
 });
 
 const dates = (days: DayEntry[]) => days.map((d) => d.date);
+
+/** The day key `days` after 1 January 2030. */
+const dayKeyAfter = (days: number) => new Date(Date.UTC(2030, 0, 1 + days)).toISOString().slice(0, 10).replaceAll('-', '');
 
 /**
  * What every store must do, the same way: run against the memory, SQLite and
@@ -88,9 +92,7 @@ export function storeContract(open: () => Promise<BackendStore>): void {
 
     it('gives and deletes many large days, past one page of answers', async () => {
       const note = 'x'.repeat(30_000);
-      const all = Array.from({ length: 40 }, (_, i) =>
-        dayOf(`203002${String((i % 28) + 1).padStart(2, '0')}`.replace(/^2030/, String(2030 + Math.floor(i / 28))), [i + 1], { note }),
-      );
+      const all = Array.from({ length: 40 }, (_, i) => dayOf(dayKeyAfter(i), [i + 1], { note }));
       for (const day of all) await store.putDay(SUB, day, 0);
       expect(dates(await store.daysOf(SUB, ALL_DAYS))).toEqual(dates(all).sort());
       await store.deleteUser(SUB);
@@ -106,6 +108,8 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       ],
       ['a summary naming a missing record', () => store.putDay(SUB, { ...dayOf('20300101'), summary: { date: 1, activities: ['9'] } }, 0)],
       ['a revision below zero', () => store.putDay(SUB, dayOf('20300101'), -1)],
+      // Too large for one DynamoDB item: the other stores refuse it as well.
+      ['a day too large to keep', () => store.putDay(SUB, dayOf('20300101', [1], { note: 'x'.repeat(MAX_DAY_BYTES) }), 0)],
       ['a range that ends before it starts', () => store.daysOf(SUB, { from: '20300102', to: '20300101' })],
     ])('refuses %s and keeps nothing', async (_, act) => {
       await expect(act()).rejects.toThrow(TypeError);
@@ -135,8 +139,9 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       ]);
     });
 
-    it('refuses a tracker name that could reach other keys', async () => {
+    it('refuses a tracker name that could reach other keys, and tokens too large to keep', async () => {
       await expect(store.putConnection(SUB, connection({ tracker: 'Moves#DAY' }), 0)).rejects.toThrow(TypeError);
+      await expect(store.putConnection(SUB, connection({ tokenBlob: new Uint8Array(64 * 1024) }), 0)).rejects.toThrow(TypeError);
       expect(await store.connectionsOf(SUB)).toEqual([]);
     });
   });
