@@ -93,7 +93,7 @@ export function storeContract(open: () => Promise<BackendStore>): void {
     it('gives and deletes many large days, past one page of answers', async () => {
       const note = 'x'.repeat(30_000);
       const all = Array.from({ length: 40 }, (_, i) => dayOf(dayKeyAfter(i), [i + 1], { note }));
-      for (const day of all) await store.putDay(SUB, day, 0);
+      for (const day of [...all].reverse()) await store.putDay(SUB, day, 0);
       expect(dates(await store.daysOf(SUB, ALL_DAYS))).toEqual(dates(all).sort());
       await store.deleteUser(SUB);
       expect(await store.daysOf(SUB, ALL_DAYS)).toEqual([]);
