@@ -8,6 +8,19 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
+    // The app bundle carries none of the backend: its stores and cloud clients stay on the server.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['@aws-sdk/client-dynamodb', '@aws-sdk/lib-dynamodb', 'better-sqlite3', 'dynalite'],
+          patterns: [{ group: ['**/backend', '**/backend/**'], message: 'The app talks to the backend over HTTP only.' }],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*'],
   },
 ]);

@@ -2,7 +2,7 @@
 // Run in Node (no React Native preset): they start real servers on 127.0.0.1.
 module.exports = {
   testEnvironment: '<rootDir>/localstack/timeZoneEnvironment.js',
-  roots: ['<rootDir>/localstack'],
+  roots: ['<rootDir>/localstack', '<rootDir>/backend'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which is ESM.

@@ -1,0 +1,65 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+
+import type { BackendDeps, BackendRequest, BackendResponse, BackendRoute } from './BackendRoute';
+import { backendRoutes } from './backendRoutes';
+
+/** The largest body any route takes; what the app sends is far smaller. */
+export const BODY_LIMIT = 16 * 1024;
+
+export type BackendAppOptions = BackendDeps & {
+  /** Origins whose pages may read the answers (the web app's); none by default. */
+  isAllowedOrigin?: (origin: string) => boolean;
+  routes?: readonly BackendRoute[];
+};
+
+/** The claims a Lambda event's JWT authorizer checked; the Node server's bindings have none. */
+function authorizerClaimsOf(c: Context): unknown {
+  const env = c.env as { event?: { requestContext?: { authorizer?: { jwt?: { claims?: unknown } } } } } | undefined;
+  return env?.event?.requestContext?.authorizer?.jwt?.claims;
+}
+
+async function toBackendRequest(c: Context): Promise<BackendRequest> {
+  return {
+    method: c.req.method,
+    params: c.req.param() as Record<string, string>,
+    query: new URL(c.req.url).searchParams,
+    header: (name) => c.req.header(name),
+    authorizerClaims: authorizerClaimsOf(c),
+    body: c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text(),
+  };
+}
+
+function send(c: Context, { status, body, headers }: BackendResponse): Response {
+  for (const [name, value] of Object.entries(headers ?? {})) c.header(name, value);
+  return c.json(body, status as 200);
+}
+
+/**
+ * The backend's HTTP side: routing, CORS, the body limit and errors. The
+ * handlers stay plain functions of a request and the injected dependencies.
+ */
+export function backendApp({ isAllowedOrigin = () => false, routes = backendRoutes, ...deps }: BackendAppOptions): Hono {
+  const app = new Hono({ strict: false });
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: `The body is larger than ${BODY_LIMIT} bytes.` }, 413) }));
+  for (const route of routes) {
+    app.on(route.method, route.path, async (c) => send(c, await route.handle(await toBackendRequest(c), deps)));
+  }
+  app.notFound((c) => c.json({ error: `No route for ${c.req.method} ${new URL(c.req.url).pathname}.` }, 404));
+  app.onError((error, c) => {
+    // The name and message only: a request's headers (its token) never reach the log.
+    console.error(`backend: ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.name}: ${error.message}`);
+    return c.json({ error: 'The backend could not answer; try again later.' }, 500);
+  });
+  return app;
+}

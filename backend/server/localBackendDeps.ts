@@ -1,0 +1,26 @@
+import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
+import type { BackendDeps } from '../app/BackendRoute';
+import { idTokenCaller } from '../caller/idTokenCaller';
+import { sqliteStore } from '../store/sqliteStore';
+
+export type LocalBackendSettings = {
+  /** The user pool emulator's address. Default: 127.0.0.1 on its local port. */
+  userPoolUrl?: string;
+  /** SQLite file; default .local/backend.sqlite in the repository. */
+  storePath?: string;
+};
+
+/** What the local Node server injects: the SQLite store and the check of the local pool's ID tokens. */
+export function localBackendDeps({
+  userPoolUrl = `http://127.0.0.1:${LOCAL_USER_POOL_PORT}`,
+  storePath,
+}: LocalBackendSettings = {}): BackendDeps {
+  return {
+    store: sqliteStore(storePath),
+    caller: idTokenCaller({
+      issuer: `${userPoolUrl}/${LOCAL_DEFAULTS.cognitoUserPoolId}`,
+      clientId: LOCAL_DEFAULTS.cognitoUserPoolClientId,
+    }),
+    clock: () => new Date(),
+  };
+}

@@ -1,0 +1,68 @@
+import type { DayEntry } from './dayEntry';
+
+/**
+ * Stored things carry a revision: 1 when first written, one more on each
+ * write. A write names the revision it expects to replace (0: none yet), so
+ * two writers of the same day or connection cannot lose each other's work.
+ */
+export type Revised<T> = T & { revision: number };
+
+/** The outcome of a conditional write: the new revision, or a conflict when the stored revision was another. */
+export type Written = { isWritten: true; revision: number } | { isWritten: false };
+
+/** An inclusive range of day keys, yyyymmdd. */
+export type DayRange = { from: string; to: string };
+
+/** A user's link to one tracker. */
+export type Connection = {
+  /** The tracker's name, such as "Moves". */
+  tracker: string;
+  /** The tracker's tokens, encrypted; only the backend's data key opens it. */
+  tokenBlob: Uint8Array;
+  /** When days were last pulled, in milliseconds since the epoch; null before the first pull. */
+  lastSyncAt: number | null;
+  /** What went wrong in the last pull, for people to read; null when it went well. Never a token. */
+  lastError: string | null;
+};
+
+/** A connection attempt the app registered before it opened a tracker's authorization page. */
+export type Attempt = {
+  /** The request id the app put in the authorization state. */
+  requestId: string;
+  sub: string;
+  /** The user name the state must name. */
+  username: string;
+  appName: string;
+  /** When it was registered, in milliseconds since the epoch. */
+  createdAt: number;
+  /** Set once a callback has used it: an attempt completes once. */
+  isUsed: boolean;
+};
+
+/**
+ * Where the backend keeps what it knows, keyed by the user pool's `sub`.
+ * Every store (memory, SQLite, DynamoDB) passes the one contract suite.
+ */
+export type BackendStore = {
+  /** The user's days within the range, oldest first, each with its revision. */
+  daysOf(sub: string, range: DayRange): Promise<Revised<DayEntry>[]>;
+  /** Writes a day under its `date` when its stored revision is `expectedRevision` (0: not stored yet). */
+  putDay(sub: string, day: DayEntry, expectedRevision: number): Promise<Written>;
+
+  connectionOf(sub: string, tracker: string): Promise<Revised<Connection> | undefined>;
+  connectionsOf(sub: string): Promise<Revised<Connection>[]>;
+  putConnection(sub: string, connection: Connection, expectedRevision: number): Promise<Written>;
+
+  /** Registers an attempt; false (and nothing written) when its request id is already registered, by anyone. */
+  addAttempt(attempt: Attempt): Promise<boolean>;
+  attemptOf(requestId: string): Promise<Attempt | undefined>;
+  /** Marks an unused attempt used; true only for the one call that did, so a state completes once. */
+  useAttempt(requestId: string): Promise<boolean>;
+
+  /** Removes the user's days, connections and attempts. */
+  deleteUser(sub: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** Every day there is: the storyline answers with all stored days. */
+export const ALL_DAYS: DayRange = { from: '00000101', to: '99991231' };

@@ -1,0 +1,40 @@
+import { CreateTableCommand, DescribeTableCommand, type DynamoDBClient } from '@aws-sdk/client-dynamodb';
+
+/**
+ * The backend's one DynamoDB table. Items by key:
+ * - `USER#<sub>` / `DAY#<yyyymmdd>`: a day of the storyline (`entry`, the day as JSON text, and `revision`)
+ * - `USER#<sub>` / `CONNECTION#<tracker>`: a tracker connection (encrypted `tokenBlob`, `lastSyncAt`, `lastError`, `revision`)
+ * - `USER#<sub>` / `ATTEMPT#<requestId>`: marks the user's attempt, so deleting a user finds it
+ * - `ATTEMPT#<requestId>` / `ATTEMPT`: the attempt itself, found by the request id a callback's state names
+ */
+export const TABLE_KEYS = { partition: 'pk', sort: 'sk' } as const;
+
+export const userKey = (sub: string) => `USER#${sub}`;
+export const dayKey = (day: string) => `DAY#${day}`;
+export const connectionKey = (tracker: string) => `CONNECTION#${tracker}`;
+export const attemptMarkKey = (requestId: string) => `ATTEMPT#${requestId}`;
+export const attemptKey = (requestId: string) => ({ pk: `ATTEMPT#${requestId}`, sk: 'ATTEMPT' });
+
+/** Creates the table (on demand) unless it is there; for the local stack and tests; the cloud's comes from the deployment. */
+export async function ensureBackendTable(client: DynamoDBClient, tableName: string): Promise<void> {
+  try {
+    await client.send(new DescribeTableCommand({ TableName: tableName }));
+    return;
+  } catch (error) {
+    if ((error as Error).name !== 'ResourceNotFoundException') throw error;
+  }
+  await client.send(
+    new CreateTableCommand({
+      TableName: tableName,
+      BillingMode: 'PAY_PER_REQUEST',
+      AttributeDefinitions: [
+        { AttributeName: TABLE_KEYS.partition, AttributeType: 'S' },
+        { AttributeName: TABLE_KEYS.sort, AttributeType: 'S' },
+      ],
+      KeySchema: [
+        { AttributeName: TABLE_KEYS.partition, KeyType: 'HASH' },
+        { AttributeName: TABLE_KEYS.sort, KeyType: 'RANGE' },
+      ],
+    }),
+  );
+}

@@ -1,0 +1,76 @@
+import type { Attempt, BackendStore, Connection, Revised, Written } from './BackendStore';
+import { checkStoreInput } from './checkStoreInput';
+import type { DayEntry } from './dayEntry';
+
+type UserData = { days: Map<string, Revised<DayEntry>>; connections: Map<string, Revised<Connection>> };
+
+const copyConnection = (c: Revised<Connection>): Revised<Connection> => ({ ...c, tokenBlob: new Uint8Array(c.tokenBlob) });
+
+/** A store in this process's memory, for tests; copies in and out, so no caller can change what it holds. */
+export function memoryStore(): BackendStore {
+  const users = new Map<string, UserData>();
+  const attempts = new Map<string, Attempt>();
+  const userData = (sub: string): UserData => {
+    let data = users.get(sub);
+    if (!data) users.set(sub, (data = { days: new Map(), connections: new Map() }));
+    return data;
+  };
+  /** Applies a write when the stored revision is the expected one. */
+  function conditionalPut<T>(map: Map<string, Revised<T>>, key: string, value: T, expected: number): Written {
+    if ((map.get(key)?.revision ?? 0) !== expected) return { isWritten: false };
+    map.set(key, { ...value, revision: expected + 1 });
+    return { isWritten: true, revision: expected + 1 };
+  }
+
+  return {
+    async daysOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      return [...(users.get(sub)?.days.values() ?? [])]
+        .filter((d) => d.date >= range.from && d.date <= range.to)
+        .sort((a, b) => (a.date < b.date ? -1 : 1))
+        .map((d) => structuredClone(d));
+    },
+    async putDay(sub, day, expectedRevision) {
+      checkStoreInput.day(sub, day, expectedRevision);
+      return conditionalPut(userData(sub).days, day.date, structuredClone(day), expectedRevision);
+    },
+    async connectionOf(sub, tracker) {
+      checkStoreInput.tracker(sub, tracker);
+      const connection = users.get(sub)?.connections.get(tracker);
+      return connection && copyConnection(connection);
+    },
+    async connectionsOf(sub) {
+      checkStoreInput.sub(sub);
+      return [...(users.get(sub)?.connections.values() ?? [])].sort((a, b) => (a.tracker < b.tracker ? -1 : 1)).map(copyConnection);
+    },
+    async putConnection(sub, connection, expectedRevision) {
+      checkStoreInput.connection(sub, connection, expectedRevision);
+      const copy = { ...connection, tokenBlob: new Uint8Array(connection.tokenBlob) };
+      return conditionalPut(userData(sub).connections, connection.tracker, copy, expectedRevision);
+    },
+    async addAttempt(attempt) {
+      checkStoreInput.attempt(attempt);
+      if (attempts.has(attempt.requestId)) return false;
+      attempts.set(attempt.requestId, { ...attempt });
+      return true;
+    },
+    async attemptOf(requestId) {
+      checkStoreInput.requestId(requestId);
+      const attempt = attempts.get(requestId);
+      return attempt && { ...attempt };
+    },
+    async useAttempt(requestId) {
+      checkStoreInput.requestId(requestId);
+      const attempt = attempts.get(requestId);
+      if (!attempt || attempt.isUsed) return false;
+      attempts.set(requestId, { ...attempt, isUsed: true });
+      return true;
+    },
+    async deleteUser(sub) {
+      checkStoreInput.sub(sub);
+      users.delete(sub);
+      for (const [id, attempt] of attempts) if (attempt.sub === sub) attempts.delete(id);
+    },
+    async close() {},
+  };
+}

@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Attempt, BackendStore, Connection, Revised } from './BackendStore';
+import { checkStoreInput } from './checkStoreInput';
+import type { DayEntry } from './dayEntry';
+
+/** The local backend's data, beside the other local services' data and, like it, git-ignored. */
+export const DEFAULT_SQLITE_PATH = path.join(__dirname, '..', '..', '.local', 'backend.sqlite');
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS days (
+  sub TEXT NOT NULL,
+  day TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (sub, day)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS connections (
+  sub TEXT NOT NULL,
+  tracker TEXT NOT NULL,
+  token_blob BLOB NOT NULL,
+  last_sync_at INTEGER,
+  last_error TEXT,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (sub, tracker)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS attempts (
+  request_id TEXT PRIMARY KEY,
+  sub TEXT NOT NULL,
+  username TEXT NOT NULL,
+  app_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  is_used INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_by_sub ON attempts (sub);
+`;
+
+type ConnectionRow = { tracker: string; token_blob: Buffer; last_sync_at: number | null; last_error: string | null; revision: number };
+type AttemptRow = { request_id: string; sub: string; username: string; app_name: string; created_at: number; is_used: number };
+
+const toConnection = (row: ConnectionRow): Revised<Connection> => ({
+  tracker: row.tracker,
+  tokenBlob: new Uint8Array(row.token_blob),
+  lastSyncAt: row.last_sync_at,
+  lastError: row.last_error,
+  revision: row.revision,
+});
+
+const toAttempt = (row: AttemptRow): Attempt => ({
+  requestId: row.request_id,
+  sub: row.sub,
+  username: row.username,
+  appName: row.app_name,
+  createdAt: row.created_at,
+  isUsed: row.is_used === 1,
+});
+
+/**
+ * The local backend's store: one SQLite file (":memory:" keeps nothing).
+ * SQLite runs each statement whole, so a conditional write is one UPDATE
+ * that names the expected revision, or one INSERT that finds no row.
+ */
+export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec(SCHEMA);
+
+  const statements = {
+    days: db.prepare<[string, string, string], { entry: string; revision: number }>(
+      'SELECT entry, revision FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day',
+    ),
+    insertDay: db.prepare('INSERT INTO days (sub, day, entry, revision) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING'),
+    updateDay: db.prepare('UPDATE days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND revision = ?'),
+    connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
+    connections: db.prepare<[string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? ORDER BY tracker'),
+    insertConnection: db.prepare(
+      `INSERT INTO connections (sub, tracker, token_blob, last_sync_at, last_error, revision) VALUES (?, ?, ?, ?, ?, 1)
+       ON CONFLICT DO NOTHING`,
+    ),
+    updateConnection: db.prepare(
+      `UPDATE connections SET token_blob = ?, last_sync_at = ?, last_error = ?, revision = revision + 1
+       WHERE sub = ? AND tracker = ? AND revision = ?`,
+    ),
+    insertAttempt: db.prepare(
+      `INSERT INTO attempts (request_id, sub, username, app_name, created_at, is_used) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    ),
+    attempt: db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE request_id = ?'),
+    useAttempt: db.prepare('UPDATE attempts SET is_used = 1 WHERE request_id = ? AND is_used = 0'),
+  };
+  const deleteUser = db.transaction((sub: string) => {
+    for (const table of ['days', 'connections', 'attempts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
+  });
+  /** The new revision when exactly one row changed. */
+  const written = (changes: number, revision: number) =>
+    changes === 1 ? { isWritten: true as const, revision } : { isWritten: false as const };
+
+  return {
+    async daysOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      return statements.days
+        .all(sub, range.from, range.to)
+        .map((row) => ({ ...(JSON.parse(row.entry) as DayEntry), revision: row.revision }));
+    },
+    async putDay(sub, day, expectedRevision) {
+      checkStoreInput.day(sub, day, expectedRevision);
+      const entry = JSON.stringify(day);
+      const { changes } =
+        expectedRevision === 0
+          ? statements.insertDay.run(sub, day.date, entry)
+          : statements.updateDay.run(entry, sub, day.date, expectedRevision);
+      return written(changes, expectedRevision + 1);
+    },
+    async connectionOf(sub, tracker) {
+      checkStoreInput.tracker(sub, tracker);
+      const row = statements.connection.get(sub, tracker);
+      return row && toConnection(row);
+    },
+    async connectionsOf(sub) {
+      checkStoreInput.sub(sub);
+      return statements.connections.all(sub).map(toConnection);
+    },
+    async putConnection(sub, connection, expectedRevision) {
+      checkStoreInput.connection(sub, connection, expectedRevision);
+      const blob = Buffer.from(connection.tokenBlob);
+      const { tracker, lastSyncAt, lastError } = connection;
+      const { changes } =
+        expectedRevision === 0
+          ? statements.insertConnection.run(sub, tracker, blob, lastSyncAt, lastError)
+          : statements.updateConnection.run(blob, lastSyncAt, lastError, sub, tracker, expectedRevision);
+      return written(changes, expectedRevision + 1);
+    },
+    async addAttempt(attempt) {
+      checkStoreInput.attempt(attempt);
+      const { requestId, sub, username, appName, createdAt, isUsed } = attempt;
+      return statements.insertAttempt.run(requestId, sub, username, appName, createdAt, isUsed ? 1 : 0).changes === 1;
+    },
+    async attemptOf(requestId) {
+      checkStoreInput.requestId(requestId);
+      const row = statements.attempt.get(requestId);
+      return row && toAttempt(row);
+    },
+    async useAttempt(requestId) {
+      checkStoreInput.requestId(requestId);
+      return statements.useAttempt.run(requestId).changes === 1;
+    },
+    async deleteUser(sub) {
+      checkStoreInput.sub(sub);
+      deleteUser(sub);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
