@@ -4,6 +4,7 @@ import { fakeIdToken } from '../platform/fakes/fakeIdentity';
 import { createFakeHttp } from '../platform/fakes/fakeServices';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
+import type { AppAction } from '../store/actionTypes';
 import type { DevLogEntry } from '../store/devLogger';
 import { requestStoryline } from './storylineActions';
 
@@ -116,7 +117,7 @@ describe('requestStoryline', () => {
     expect(getJson).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, { type: 'SIGN_IN_USER' | 'IDENTIFY_ANALYTICS_USER'; payload: object }]>([
+  it.each<[string, AppAction]>([
     ['another user signed in', { type: 'SIGN_IN_USER', payload: { username: '5555550002' } }],
     ['the user became anonymous', { type: 'IDENTIFY_ANALYTICS_USER', payload: { anonymousId: 'anon' } }],
   ])('drops a slow answer that arrives after %s', async (_name, change) => {
