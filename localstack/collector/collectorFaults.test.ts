@@ -20,8 +20,6 @@ const awsCall = (target: string, body: unknown) =>
 const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const records = (count: number, bytes: number) =>
   Array.from({ length: count }, () => ({ Data: Buffer.alloc(bytes, 'a').toString('base64') }));
-const batch = (message: Record<string, unknown>, count = 1) =>
-  JSON.stringify({ batch: Array(count).fill({ type: 'track', anonymousId: 'a', ...message }) });
 
 describe('crash envelopes with untrustworthy lengths', () => {
   const envelope = (length: unknown) => `{}\n${JSON.stringify({ type: 'event', length })}\n{"event_id":"e"}\n`;
