@@ -4,6 +4,7 @@ module.exports = {
   testEnvironment: '<rootDir>/localstack/timeZoneEnvironment.js',
   roots: ['<rootDir>/localstack', '<rootDir>/backend'],
   testMatch: ['**/*.test.ts'],
+  setupFiles: ['<rootDir>/localstack/jestSetup.js'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which is ESM.
   transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

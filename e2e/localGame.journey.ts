@@ -91,3 +91,22 @@ test('a burst of presses leaves the stored stats equal to the shown ones', async
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
+
+test('the last presses are stored when the page is left right after them', async () => {
+  const { page, pageErrors } = await openPhonePage(browser());
+  await walkThroughIntro(page);
+  await switchGameMode(page);
+  await page.getByRole('button', { name: 'Run' }).waitFor();
+
+  // Five presses of Run, and a reload in the same task: no frame is painted after them.
+  const reloaded = page.waitForEvent('load');
+  await page.evaluate(() => {
+    const run = document.querySelector('[aria-label="Run"]') as HTMLElement;
+    for (let press = 0; press < 5; press += 1) run.click();
+    location.reload();
+  });
+  await reloaded;
+  assert.equal(await page.evaluate(() => localStorage.getItem('LOCAL_STATS')), '{"stm":10,"agy":5}');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

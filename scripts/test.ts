@@ -8,6 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
 import { claimPort, loopbackOrigins } from '../localstack/ports';
@@ -35,6 +36,23 @@ function run(label: string, command: string, args: string[], env: Record<string,
   console.log(`\n▶ ${label}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new StepFailed(label, result.status ?? 1);
+}
+
+/**
+ * Like `run`, streaming the step's output without the lines that `drop`
+ * matches: notices a passing run should not print, as they read like trouble.
+ */
+async function runWithout(drop: RegExp, label: string, command: string, args: string[], env: Record<string, string> = {}) {
+  console.log(`\n▶ ${label}`);
+  const child = spawn(command, args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  const forward = (from: NodeJS.ReadableStream, to: NodeJS.WriteStream) =>
+    createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+      if (!drop.test(line)) to.write(`${line}\n`);
+    });
+  forward(child.stdout, process.stdout);
+  forward(child.stderr, process.stderr);
+  const status = await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+  if (status !== 0) throw new StepFailed(label, status);
 }
 
 /** The development log prints whole states, phone number included: release bundles must not carry it. */
@@ -70,7 +88,8 @@ async function journeys() {
   let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
     const appSettings = localStackSettings(stack.collectorUrl, stack.userPoolUrl);
-    run('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    // --clear makes the bundler say its cache is empty, as a warning; each run clears it on purpose.
+    await runWithout(/Bundler cache is empty/, 'web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
       ...settingsAsEnvironment(appSettings),
       CI: '1',
       EXPO_OFFLINE: '1',

@@ -1,7 +1,5 @@
 import { gzipSync } from 'node:zlib';
 
-import { FIREHOSE_LIMITS } from './awsRoutes';
-import { BATCH_LIMIT, MESSAGE_LIMIT } from './analyticsRoutes';
 import { startCollector, type RunningCollector } from './collectorServer';
 import { readEnvelope } from './crashRoutes';
 import { BODY_LIMIT, MAX_JSON_DEPTH } from './http';
@@ -22,8 +20,6 @@ const awsCall = (target: string, body: unknown) =>
 const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const records = (count: number, bytes: number) =>
   Array.from({ length: count }, () => ({ Data: Buffer.alloc(bytes, 'a').toString('base64') }));
-const batch = (message: Record<string, unknown>, count = 1) =>
-  JSON.stringify({ batch: Array(count).fill({ type: 'track', anonymousId: 'a', ...message }) });
 
 describe('crash envelopes with untrustworthy lengths', () => {
   const envelope = (length: unknown) => `{}\n${JSON.stringify({ type: 'event', length })}\n{"event_id":"e"}\n`;
@@ -36,7 +32,7 @@ describe('crash envelopes with untrustworthy lengths', () => {
     ['huge', envelope(1e300), 400],
     ['beyond the bytes that follow', envelope(10_000), 400],
     ['no number (the payload is one line)', envelope('12'), 200],
-  ])('answers an item length %s with %i, at once', async (_, body, status) => {
+  ])('answers an item length %s at once', async (_, body, status) => {
     expect((await post('/api/1/envelope/', body)).status).toBe(status);
   });
 
@@ -46,6 +42,34 @@ describe('crash envelopes with untrustworthy lengths', () => {
     expect(items.map((i) => Buffer.from(i.payload as Uint8Array).toString())).toEqual([payload]);
   });
 });
+
+// The services' own limits, written out: a changed limit in the collector must fail here.
+const KiB = 1024;
+const MiB = 1024 * KiB;
+const ANALYTICS_MESSAGE_BYTES = 32 * KiB;
+const ANALYTICS_BATCH_BYTES = 500 * KiB;
+const FIREHOSE_RECORDS = 500;
+const FIREHOSE_RECORD_BYTES = 1000 * KiB;
+const FIREHOSE_BATCH_BYTES = 4 * MiB;
+
+/** A product-analytics message whose JSON text is exactly `bytes` long. */
+function messageOf(bytes: number) {
+  const message = { type: 'track', anonymousId: 'a', event: 'E', properties: { text: '' } };
+  message.properties.text = 'x'.repeat(bytes - JSON.stringify(message).length);
+  return message;
+}
+/** A batch body exactly `bytes` long, its one message small. */
+function batchBodyOf(bytes: number) {
+  const body = { batch: [messageOf(100)], pad: '' };
+  body.pad = 'x'.repeat(bytes - JSON.stringify(body).length);
+  return JSON.stringify(body);
+}
+/** Firehose records whose data add up to `total` bytes, none over the record limit. */
+const recordsOf = (total: number) =>
+  Array.from(
+    { length: Math.ceil(total / FIREHOSE_RECORD_BYTES) },
+    (_, i) => records(1, Math.min(FIREHOSE_RECORD_BYTES, total - i * FIREHOSE_RECORD_BYTES))[0],
+  );
 
 describe('body limits', () => {
   it.each([
@@ -57,41 +81,45 @@ describe('body limits', () => {
     ],
     ['a body that is not gzip', () => post('/v1/batch', 'plain text', { 'Content-Encoding': 'gzip' }), 400],
     ['an unknown content encoding', () => post('/v1/batch', '{}', { 'Content-Encoding': 'zstd' }), 400],
-    [
-      'a product-analytics batch over 500 KB',
-      () => post('/v1/batch', batch({ properties: { text: 'x'.repeat(1000) } }, BATCH_LIMIT / 1000)),
-      400,
-    ],
-    ['a product-analytics message over 32 KB', () => post('/v1/batch', batch({ properties: { text: 'x'.repeat(MESSAGE_LIMIT) } })), 400],
-    [
-      'a one-message call over 32 KB',
-      () => post('/v1/track', JSON.stringify({ anonymousId: 'a', event: 'E', properties: { t: 'x'.repeat(MESSAGE_LIMIT) } })),
-      400,
-    ],
   ])('refuses %s and stores nothing', async (_, send, status) => {
     expect((await send()).status).toBe(status);
     expect(collector.db.analytics()).toEqual([]);
   });
 
   it.each([
-    ['more than 500 records', records(FIREHOSE_LIMITS.records + 1, 10), 400, 'ValidationException'],
-    ['no records', [], 400, 'ValidationException'],
-    ['a record over 1,000 KiB', records(1, FIREHOSE_LIMITS.recordBytes + 1), 400, 'ValidationException'],
-    ['records over 4 MiB in all', records(5, 900 * 1024), 413, 'ValidationException'],
-  ])('refuses a Firehose batch of %s as Firehose does', async (_, Records, status, type) => {
-    const res = await awsCall('Firehose_20150804.PutRecordBatch', { DeliveryStreamName: 's', Records });
+    ['a product-analytics batch of 500 KiB', (over: number) => post('/v1/batch', batchBodyOf(ANALYTICS_BATCH_BYTES + over))],
+    [
+      'a product-analytics message of 32 KiB',
+      (over: number) => post('/v1/batch', JSON.stringify({ batch: [messageOf(ANALYTICS_MESSAGE_BYTES + over)] })),
+    ],
+    ['a one-message call of 32 KiB', (over: number) => post('/v1/track', JSON.stringify(messageOf(ANALYTICS_MESSAGE_BYTES + over)))],
+  ])('takes %s and refuses one byte more', async (_, send) => {
+    expect((await send(0)).status).toBe(200);
+    expect(collector.db.analytics()).toHaveLength(1);
+    collector.db.reset();
+    expect((await send(1)).status).toBe(400);
+    expect(collector.db.analytics()).toEqual([]);
+  });
+
+  it.each([
+    ['500 records', records(FIREHOSE_RECORDS, 10), records(FIREHOSE_RECORDS + 1, 10), 400],
+    ['a record of 1,000 KiB', records(1, FIREHOSE_RECORD_BYTES), records(1, FIREHOSE_RECORD_BYTES + 1), 400],
+    ['records of 4 MiB in all', recordsOf(FIREHOSE_BATCH_BYTES), recordsOf(FIREHOSE_BATCH_BYTES + 1), 413],
+  ])('takes a Firehose batch of %s and refuses one more as Firehose does', async (_, atLimit, overLimit, status) => {
+    const putBatch = (Records: unknown[]) => awsCall('Firehose_20150804.PutRecordBatch', { DeliveryStreamName: 's', Records });
+    expect((await putBatch(atLimit)).status).toBe(200);
+    expect(collector.db.firehose()).toHaveLength(atLimit.length);
+    collector.db.reset();
+    const res = await putBatch(overLimit);
     expect(res.status).toBe(status);
-    expect((await res.json()).__type).toBe(type);
+    expect((await res.json()).__type).toBe('ValidationException');
     expect(collector.db.firehose()).toEqual([]);
   });
 
-  it('takes a batch at the limits', async () => {
-    const res = await awsCall('Firehose_20150804.PutRecordBatch', {
-      DeliveryStreamName: 's',
-      Records: records(FIREHOSE_LIMITS.records, 10),
-    });
-    expect(res.status).toBe(200);
-    expect(collector.db.firehose()).toHaveLength(FIREHOSE_LIMITS.records);
+  it('refuses a Firehose batch of no records', async () => {
+    const res = await awsCall('Firehose_20150804.PutRecordBatch', { DeliveryStreamName: 's', Records: [] });
+    expect(res.status).toBe(400);
+    expect((await res.json()).__type).toBe('ValidationException');
   });
 });
 
@@ -108,6 +136,17 @@ describe('bad input gets a 4xx, never a 500', () => {
     ['the function constructor', () => post('/2015-03-31/functions/constructor/invocations', '{}'), 404],
   ])('%s', async (_, send, status) => {
     expect((await send()).status).toBe(status);
+  });
+
+  // Values whose text form fails: String() of them throws (too deep, or no usable toString).
+  it.each([
+    ['a deeply nested array', deep(100_000), deep(60)],
+    ['an object whose toString fails', '{"toString":1}', '{"toString":1}'],
+    ['a list holding such an object', '[{"toString":1,"valueOf":1}]', '[{"toString":1,"valueOf":1}]'],
+  ])('answers a crash-report item type and a sign-up triggerSource that is %s with 400', async (_, itemType, triggerSource) => {
+    expect((await post('/api/1/envelope/', `{}\n{"type":${itemType}}\n{}\n`)).status).toBe(400);
+    expect((await post('/2015-03-31/functions/PebbitAutoConfirm/invocations', `{"triggerSource":${triggerSource}}`)).status).toBe(400);
+    expect(collector.db.crashes()).toEqual([]);
   });
 
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(

@@ -4,7 +4,7 @@ import type { NewCrash } from './collectorDb';
 import { BadRequest, isObject, jsonResponse, parseJson, parseJsonText, type Route } from './http';
 
 type Json = Record<string, unknown>;
-type Item = { header: Json; payload: unknown };
+type Item = { header: Json & { type: string }; payload: unknown };
 
 const NEWLINE = 0x0a;
 
@@ -59,7 +59,12 @@ export function readEnvelope(body: Buffer): { header: Json; items: Item[] } {
   }
   const [header, items] = parsed;
   if (!isObject(header)) throw new BadRequest("The envelope's header is not a JSON object.");
-  return { header, items: items.map(([itemHeader, payload]) => ({ header: itemHeader as Json, payload })) };
+  // Every item names its type with a text; anything else (a deep array, an
+  // object whose toString fails) is no item the collector can list.
+  if (!items.every(([itemHeader]) => typeof (itemHeader as Json).type === 'string')) {
+    throw new BadRequest("An envelope item's type is not a text.");
+  }
+  return { header, items: items.map(([itemHeader, payload]) => ({ header: itemHeader as Item['header'], payload })) };
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -106,7 +111,7 @@ export const crashRoutes: Route[] = [
         projectId: params.projectId,
         ...summary,
         eventId,
-        itemTypes: envelope.items.map((i) => String(i.header.type)),
+        itemTypes: envelope.items.map((i) => i.header.type),
         raw: body.toString('utf8'),
       });
       return jsonResponse(200, { id: eventId });

@@ -1,4 +1,4 @@
-import { isObject, jsonResponse, parseJson, type Route } from './http';
+import { BadRequest, isObject, jsonResponse, parseJson, type Route } from './http';
 
 /** Name under which the user-pool emulator calls the sign-up trigger. */
 export const AUTO_CONFIRM_FUNCTION = 'PebbitAutoConfirm';
@@ -23,7 +23,11 @@ export const lambdaRoutes: Route[] = [
       }
       if (!isObject(event))
         return jsonResponse(200, { errorMessage: 'The event is no object.' }, 'application/json', { 'X-Amz-Function-Error': 'Unhandled' });
-      const isPreSignUp = String(event.triggerSource ?? '').startsWith('PreSignUp_');
+      const { triggerSource } = event;
+      if (triggerSource !== undefined && typeof triggerSource !== 'string') {
+        throw new BadRequest("The event's triggerSource is not a text.");
+      }
+      const isPreSignUp = triggerSource?.startsWith('PreSignUp_') ?? false;
       const current = isObject(event.response) ? event.response : {};
       // Other triggers are not configured; they would get their event back unchanged.
       const response = isPreSignUp ? { ...current, autoConfirmUser: true, autoVerifyPhone: true } : event.response;

@@ -4,6 +4,7 @@ import { fakeIdToken } from '../platform/fakes/fakeIdentity';
 import { createFakeHttp } from '../platform/fakes/fakeServices';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
+import type { AppAction } from '../store/actionTypes';
 import type { DevLogEntry } from '../store/devLogger';
 import { requestStoryline } from './storylineActions';
 
@@ -16,6 +17,8 @@ function setup(answer: unknown, platformOverrides: Partial<TestPlatform> = {}) {
   platform.identity.signedIn = USER;
   const log: DevLogEntry[] = [];
   const store = createAppStore({ platform, logSink: (entry) => log.push(entry) });
+  store.dispatch({ type: 'SIGN_IN_USER', payload: { username: USER } });
+  log.length = 0;
   const request = (userId = USER) => store.dispatch(requestStoryline(userId, BASE));
   return { platform, store, log, request, types: () => log.map((entry) => entry.type) };
 }
@@ -66,11 +69,16 @@ describe('requestStoryline', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
-  it('still asks without a token when the identity service has none; a backend that ignores the header answers', async () => {
-    const { platform, request } = setup([]);
-    platform.identity.signedIn = null;
+  it.each<[string, (platform: TestPlatform) => void]>([
+    ['the identity service has none', (platform) => (platform.identity.signedIn = null)],
+    ['the token lookup fails', (platform) => platform.identity.failNext('idToken', 'no session')],
+  ])('asks without the header when %s, and merges what a backend that lets it through answers', async (_name, noToken) => {
+    const { platform, store, request, types } = setup([{ date: 1, summary: { date: 1 } }]);
+    noToken(platform);
     await request();
     expect(platform.http.sent).toEqual([{ url: URL, headers: {} }]);
+    expect(types()).toEqual(['UPDATE_ACTIVITIES_LIST', 'UPDATE_DAYS']);
+    expect(store.getState().days.toObject()).toEqual({ '1': { date: 1 } });
   });
 
   it.each<[string, unknown, string[]]>([
@@ -98,17 +106,32 @@ describe('requestStoryline', () => {
     expect(store.getState().days.toObject()).toEqual({ b: { date: 2 }, a: undefined });
   });
 
-  it.each<[string, (platform: TestPlatform) => void]>([
-    ['the request fails', (platform) => (platform.http.getJson = () => Promise.reject(new Error('503')))],
-    ['the token cannot be had', (platform) => platform.identity.failNext('idToken', 'no session')],
-  ])('stays silent when %s: nothing merged, the completion resolves, no retry', async (_name, breakIt) => {
+  it('stays silent when the request fails: nothing merged, the completion resolves, no retry', async () => {
     const { platform, store, request, types } = setup([{ date: 1 }]);
-    breakIt(platform);
+    const getJson = jest.fn(() => Promise.reject(new Error('503')));
+    platform.http.getJson = getJson;
     const before = store.getState();
     await expect(request()).resolves.toBeUndefined();
     expect(types()).toEqual([]);
     expect(store.getState()).toBe(before);
-    expect(platform.http.requests.length).toBeLessThanOrEqual(1);
+    expect(getJson).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, AppAction]>([
+    ['another user signed in', { type: 'SIGN_IN_USER', payload: { username: '5555550002' } }],
+    ['the user became anonymous', { type: 'IDENTIFY_ANALYTICS_USER', payload: { anonymousId: 'anon' } }],
+  ])('drops a slow answer that arrives after %s', async (_name, change) => {
+    let answer!: (body: unknown) => void;
+    const { platform, store, request, types } = setup([]);
+    platform.http.getJson = () => new Promise((resolve) => (answer = resolve));
+    const slow = request();
+    await new Promise((asked) => setTimeout(asked, 0));
+    store.dispatch(change);
+    answer([{ date: 1, activities: { '1000': walk(1000) }, summary: { date: 1000, activities: ['1000'] } }]);
+    await slow;
+    expect(types()).toEqual([change.type]);
+    expect(store.getState().days.entries()).toEqual([]);
+    expect(store.getState().activities.activities.entries()).toEqual([]);
   });
 
   it('merges a late answer, and for keys both answers give the later arrival wins', async () => {
@@ -179,30 +202,31 @@ const entryArb = fc.oneof(
   { weight: 1, arbitrary: fc.constant(null) },
   { weight: 2, arbitrary: anyJson },
 );
-const hugeArb = fc.integer({ min: 2000, max: 5000 }).map((n) =>
+/** A long storyline: thousands of entries whose day keys repeat and whose record keys lie beyond the index bound. */
+const hugeBody = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     date: 20180000 + (i % 300),
     activities: { [String(1e12 + i)]: { activity: 'idle', startTime: 1e12 + i } },
-  })),
-);
-const bodyArb = fc.oneof(
-  { weight: 8, arbitrary: fc.array(entryArb, { maxLength: 12 }) },
-  { weight: 2, arbitrary: anyJson },
-  { weight: 1, arbitrary: hugeArb },
-);
+  }));
+const bodyArb = fc.oneof({ weight: 8, arbitrary: fc.array(entryArb, { maxLength: 12 }) }, { weight: 2, arbitrary: anyJson });
 
 describe('requestStoryline with malformed answers', () => {
+  /** Merges `body` through the store and checks it against merging the entries into plain objects. */
+  async function expectMergedAsModelled(body: unknown) {
+    const { store, request, types } = setup(body);
+    await expect(request()).resolves.toBeUndefined();
+    const expected = expectedStore(body);
+    expect(types()).toEqual(expected.types);
+    expect(store.getState().activities.activities.entries()).toEqual(expected.activities);
+    expect(store.getState().days.entries()).toEqual(expected.days);
+  }
+
   it('never crashes and leaves the store holding exactly what the entries give', async () => {
-    await fc.assert(
-      fc.asyncProperty(bodyArb, async (body) => {
-        const { store, request, types } = setup(body);
-        await expect(request()).resolves.toBeUndefined();
-        const expected = expectedStore(body);
-        expect(types()).toEqual(expected.types);
-        expect(store.getState().activities.activities.entries()).toEqual(expected.activities);
-        expect(store.getState().days.entries()).toEqual(expected.days);
-      }),
-      { numRuns: 1000 },
-    );
+    // A fixed seed: a failure is the same on every machine and every run.
+    await fc.assert(fc.asyncProperty(bodyArb, expectMergedAsModelled), { numRuns: 1000, seed: 20180301 });
+  });
+
+  it.each([2000, 5000])('merges a storyline of %i entries exactly as modelled', async (n) => {
+    await expectMergedAsModelled(hugeBody(n));
   });
 });

@@ -1,5 +1,5 @@
 import { createMemoryStorage } from './fakes/memoryStorage';
-import { createKeyValueStore } from './keyValueStore';
+import { createKeyValueStore, dropFailure } from './keyValueStore';
 import type { RunningCloudRecorder } from './cloudRecorder';
 import type { ProductAnalytics } from './types';
 
@@ -118,28 +118,76 @@ describe('reports after the paint', () => {
 });
 
 describe('storage writes after the paint', () => {
-  it('lands a write after the paint, keeps the key order, and rejects a failed write', async () => {
-    const { storageAfterPaint, paint } = await setup();
+  /** Memory storage whose writes can be held in flight, as a phone's slow storage. */
+  function slowStorage() {
     const memory = createMemoryStorage();
-    const store = createKeyValueStore(storageAfterPaint(memory));
-    /** Lets the key's queue reach the storage. */
-    const settle = async () => {
-      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    let held: (() => void)[] | undefined;
+    const setItem = jest.fn((key: string, value: string) => {
+      if (!held) return memory.setItem(key, value);
+      const queue = held;
+      return new Promise<void>((resolve) => queue.push(resolve)).then(() => memory.setItem(key, value));
+    });
+    return {
+      storage: { getItem: (key: string) => memory.getItem(key), setItem },
+      memory,
+      setItem,
+      hold: () => void (held = []),
+      release: () => held?.splice(0).forEach((landed) => landed()),
     };
+  }
+  /** Lets the key's queue reach the storage. */
+  const settle = async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  };
+  /** The stats after `n` presses of Run. */
+  const press = (n: number) => JSON.stringify({ stm: 2 * n, agy: n });
 
-    const written = store.write('k', 'one');
-    const read = store.read('k');
+  it.each([
+    ['before any frame', false],
+    ['while the first press is still being written', true],
+  ])('stores the last of five presses when the page is left %s, with no frame after', async (_when, firstIsLanding) => {
+    const { storageAfterPaint, paint, leave } = await setup();
+    const { storage, memory, hold, release } = slowStorage();
+    const store = storageAfterPaint(createKeyValueStore(storage));
+
+    dropFailure(store.write('LOCAL_STATS', press(1)));
+    if (firstIsLanding) {
+      hold();
+      paint();
+      await settle();
+    }
+    for (let n = 2; n <= 5; n += 1) dropFailure(store.write('LOCAL_STATS', press(n)));
+    leave('pagehide');
+    release();
+    await settle();
+    release();
+    await settle();
+
+    expect(memory.dump()).toEqual({ LOCAL_STATS: '{"stm":10,"agy":5}' });
+  });
+
+  it('writes once what waits for one frame, sees a waiting write on read and update, and rejects a failed write', async () => {
+    const { storageAfterPaint, paint } = await setup();
+    const { storage, memory, setItem } = slowStorage();
+    const store = storageAfterPaint(createKeyValueStore(storage));
+
+    const writes = [store.write('k', 'one'), store.write('k', 'two')];
     await settle();
     expect(memory.dump()).toEqual({});
     paint();
-    await written;
-    await expect(read).resolves.toBe('one');
+    await Promise.all(writes);
+    expect(setItem.mock.calls).toEqual([['k', 'two']]);
+
+    const waiting = store.write('k', 'three');
+    const updated = store.update('k', (current) => `${current}+four`);
+    const read = store.read('k');
+    await Promise.all([waiting, updated]);
+    await expect(read).resolves.toBe('three+four');
 
     memory.failNext('setItem', new Error('full'));
-    const failed = store.write('k', 'two');
-    await settle();
+    const failed = [store.write('k', 'five'), store.write('k', 'six')];
     paint();
-    await expect(failed).rejects.toThrow('full');
-    expect(memory.dump()).toEqual({ k: 'one' });
+    for (const write of failed) await expect(write).rejects.toThrow('full');
+    expect(memory.dump()).toEqual({ k: 'three+four' });
   });
 });

@@ -1,5 +1,5 @@
 import { afterPaint, runAfterPaintTasks } from './afterPaint';
-import type { KeyValueStorage, ProductAnalytics } from './types';
+import type { KeyValueStore, ProductAnalytics } from './types';
 import type { RunningCloudRecorder } from './cloudRecorder';
 
 /**
@@ -34,20 +34,49 @@ export function cloudRecorderAfterPaint(recorder: RunningCloudRecorder): Running
 }
 
 /**
- * Device storage whose writes start after the next painted frame. Wrapped in
- * the per-key queue, a write still takes its place in its key's order when
- * it is started: what comes after it on that key waits for it.
+ * Device storage whose writes start after the next painted frame, so a press's
+ * frame does not wait for them. Until then a write waits here, one per key:
+ * a later write of the key replaces the waiting value (the last one started
+ * is what would stay anyway) and settles with it. A read or update of a key
+ * first starts that key's waiting write, so it sees it and the key's order
+ * holds. Whatever runs the waiting tasks (the page being left, the app going
+ * to the background) starts the latest value of every waiting key at once,
+ * on the key's queue, with no frame left to wait for: the last presses are
+ * stored even when the app closes right after them.
  */
-export function storageAfterPaint(storage: KeyValueStorage): KeyValueStorage {
+export function storageAfterPaint(store: KeyValueStore): KeyValueStore {
+  type Waiting = { value: string; settle: { resolve: () => void; reject: (error: unknown) => void }[] };
+  const waiting = new Map<string, Waiting>();
+
+  function start(key: string): void {
+    const write = waiting.get(key);
+    if (!write) return;
+    waiting.delete(key);
+    store.write(key, write.value).then(
+      () => write.settle.forEach(({ resolve }) => resolve()),
+      (error: unknown) => write.settle.forEach(({ reject }) => reject(error)),
+    );
+  }
+
   return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) =>
+    read(key) {
+      start(key);
+      return store.read(key);
+    },
+    update(key, change) {
+      start(key);
+      return store.update(key, change);
+    },
+    write: (key, value) =>
       new Promise<void>((resolve, reject) => {
-        afterPaint(() => {
-          Promise.resolve()
-            .then(() => storage.setItem(key, value))
-            .then(resolve, reject);
-        });
+        const write = waiting.get(key);
+        if (write) {
+          write.value = value;
+          write.settle.push({ resolve, reject });
+          return;
+        }
+        waiting.set(key, { value, settle: [{ resolve, reject }] });
+        afterPaint(() => start(key));
       }),
   };
 }

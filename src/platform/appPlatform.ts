@@ -25,7 +25,7 @@ export type AppServices = AppPlatform & { identity: ConfigurableIdentityClient; 
  */
 export function createAppPlatform(): AppServices {
   // What a press starts beside its redraw (the reports, the stored stats) waits until the frame is painted.
-  const storage = createKeyValueStore(storageAfterPaint(asyncStorage));
+  const storage = storageAfterPaint(createKeyValueStore(asyncStorage));
   return {
     storage,
     http: createHttpClient(),

@@ -1,15 +1,21 @@
 /** @jest-environment node */
-import { createProductAnalytics, type PostFn, type ProductAnalyticsOptions } from './productAnalytics';
+import { createProductAnalytics, MAX_BATCH_BYTES, MAX_MESSAGE_BYTES, type PostFn, type ProductAnalyticsOptions } from './productAnalytics';
 import type { ProductAnalytics } from './types';
 
 const NOW = Date.UTC(2024, 4, 6, 7, 8, 9, 10);
 
-type Sent = { url: string; headers: Record<string, string>; body: { batch: Record<string, unknown>[]; sentAt: string } };
+type Sent = {
+  url: string;
+  headers: Record<string, string>;
+  body: { batch: Record<string, unknown>[]; sentAt: string };
+  /** The body's length in bytes, as the tracking API counts it. */
+  bytes: number;
+};
 
 function setup(overrides: Partial<ProductAnalyticsOptions> = {}) {
   const sent: Sent[] = [];
   const post = jest.fn<ReturnType<PostFn>, Parameters<PostFn>>(async (url, init) => {
-    sent.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+    sent.push({ url, headers: init.headers, body: JSON.parse(init.body), bytes: Buffer.byteLength(init.body) });
     return { status: 200 };
   });
   const log = jest.fn();
@@ -106,7 +112,7 @@ describe('createProductAnalytics', () => {
     let finish!: () => void;
     const { analytics, post, sent } = setup({ flushAt: 2 });
     post.mockImplementationOnce(async (url, init) => {
-      sent.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+      sent.push({ url, headers: init.headers, body: JSON.parse(init.body), bytes: Buffer.byteLength(init.body) });
       await new Promise<void>((resolve) => (finish = resolve));
       return { status: 200 };
     });
@@ -133,6 +139,55 @@ describe('createProductAnalytics', () => {
     analytics.track({ anonymousId: 'anon', event: 'D', properties: {} });
     await jest.advanceTimersByTimeAsync(1000);
     expect(sent.map(({ body }) => body.batch.map(({ event }) => event))).toEqual([['D']]);
+  });
+
+  const events = (sent: Sent[]) => sent.map(({ body }) => body.batch.map(({ event }) => event));
+
+  // Texts whose UTF-16 length passes the limit while their UTF-8 bytes do not.
+  it.each([
+    ['12,000 CJK characters', '名'.repeat(12_000)],
+    ['9,000 emoji', '🐶'.repeat(9_000)],
+  ])('drops a report with a pet name of %s alone, and sends its batch-mates', async (_name, pebbitName) => {
+    expect(pebbitName.length).toBeLessThan(MAX_MESSAGE_BYTES);
+    const { analytics, sent } = setup();
+    analytics.track({ anonymousId: 'anon', event: 'BEFORE', properties: {} });
+    analytics.track({ anonymousId: 'anon', event: 'SAVE_AVATAR_NAME', properties: { pebbitName } });
+    analytics.track({ anonymousId: 'anon', event: 'AFTER', properties: {} });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(events(sent)).toEqual([['BEFORE', 'AFTER']]);
+  });
+
+  it('keeps every batch within the byte limit, in order, when reports are long in bytes but short in characters', async () => {
+    const { analytics, sent } = setup();
+    // Each report just under the message limit in bytes, a third of it in characters.
+    const name = '名'.repeat(Math.floor((MAX_MESSAGE_BYTES - 400) / 3));
+    for (let i = 0; i < 20; i += 1) analytics.track({ anonymousId: 'anon', event: `E${i}`, properties: { name } });
+    analytics.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events(sent).flat()).toEqual(Array.from({ length: 20 }, (_, i) => `E${i}`));
+    expect(sent.length).toBeGreaterThan(1);
+    for (const { bytes } of sent) expect(bytes).toBeLessThanOrEqual(MAX_BATCH_BYTES);
+  });
+
+  it.each([
+    [MAX_MESSAGE_BYTES, ['LONG']],
+    [MAX_MESSAGE_BYTES + 1, []],
+  ])('of a report of %i bytes in UTF-8 sends %p', async (messageBytes, expected) => {
+    const { analytics, sent } = setup({ messageId: () => 'message-1' });
+    const report = (name: string) => ({ anonymousId: 'anon', event: 'LONG', properties: { name } });
+    const emptyBytes = Buffer.byteLength(
+      JSON.stringify({
+        type: 'track',
+        ...report(''),
+        messageId: 'message-1',
+        timestamp: new Date(NOW).toISOString(),
+        context: { library: { name: 'pebbit-analytics', version: '1.0.0' } },
+      }),
+    );
+    const rest = messageBytes - emptyBytes;
+    analytics.track(report('名'.repeat(Math.floor(rest / 3)) + 'x'.repeat(rest % 3)));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(events(sent).flat()).toEqual(expected);
   });
 
   it.each([

@@ -40,18 +40,26 @@ export type ProductAnalyticsOptions = {
   now?: () => number;
 };
 
-/** The tracking API's own limits. */
-const MAX_MESSAGE_BYTES = 32 * 1024;
-const MAX_BATCH_BYTES = 500 * 1024;
+/**
+ * The tracking API's own limits, in bytes of UTF-8: beyond them it refuses
+ * the whole batch, so a report that would pass them is dropped alone.
+ */
+export const MAX_MESSAGE_BYTES = 32 * 1024;
+export const MAX_BATCH_BYTES = 500 * 1024;
 const LIBRARY = { name: 'pebbit-analytics', version: '1.0.0' };
 
 function identityOf(record: IdentifyRecord | ScreenRecord | TrackRecord) {
   return record.userId !== undefined ? { userId: record.userId } : { anonymousId: record.anonymousId as string };
 }
 
+const utf8 = new TextEncoder();
+
+/** The length of a text in UTF-8 bytes, as the tracking API counts it (a CJK character is 3, an emoji 4). */
+const byteLength = (text: string): number => utf8.encode(text).length;
+
 /** Base64 of the UTF-8 bytes, as basic auth wants them. */
 function base64(text: string): string {
-  return btoa(Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''));
+  return btoa(Array.from(utf8.encode(text), (byte) => String.fromCharCode(byte)).join(''));
 }
 
 export function createProductAnalytics({
@@ -66,7 +74,8 @@ export function createProductAnalytics({
   now = Date.now,
 }: ProductAnalyticsOptions): ProductAnalytics {
   let isOn: boolean | undefined;
-  let queue: string[] = [];
+  /** Each report's JSON text with its length in bytes. */
+  let queue: { text: string; bytes: number }[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let isSending = false;
   /** A flush goes on until the queue is empty, one request at a time. */
@@ -92,13 +101,15 @@ export function createProductAnalytics({
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     if (isSending || queue.length === 0) return;
-    let bytes = 0;
+    const sentAt = JSON.stringify(new Date(now()).toISOString());
+    // The body's own bytes around the reports, and a comma between two of them.
+    let bytes = byteLength(`{"batch":[],"sentAt":${sentAt}}`) - 1;
     let count = 0;
-    while (count < queue.length && count < flushAt && bytes + queue[count].length <= MAX_BATCH_BYTES) bytes += queue[count++].length;
+    while (count < queue.length && count < flushAt && bytes + 1 + queue[count].bytes <= MAX_BATCH_BYTES) bytes += 1 + queue[count++].bytes;
     const batch = queue.slice(0, count);
     queue = queue.slice(count);
     isSending = true;
-    const body = `{"batch":[${batch.join(',')}],"sentAt":${JSON.stringify(new Date(now()).toISOString())}}`;
+    const body = `{"batch":[${batch.map(({ text }) => text).join(',')}],"sentAt":${sentAt}}`;
     Promise.resolve()
       .then(() =>
         post(`${host.replace(/\/+$/, '')}/v1/batch`, {
@@ -131,8 +142,9 @@ export function createProductAnalytics({
         timestamp: new Date(now()).toISOString(),
         context: { library: LIBRARY },
       });
-      if (message.length > MAX_MESSAGE_BYTES) throw new Error(`A ${type} report is larger than the tracking API takes.`);
-      queue.push(message);
+      const bytes = byteLength(message);
+      if (bytes > MAX_MESSAGE_BYTES) throw new Error(`A ${type} report is larger than the tracking API takes.`);
+      queue.push({ text: message, bytes });
       if (queue.length >= flushAt) sendBatch();
       else timer ??= setTimeout(sendBatch, flushInterval);
     } catch (error) {

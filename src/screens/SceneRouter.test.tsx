@@ -60,6 +60,8 @@ describe('the scene router', () => {
     act(() => store.dispatch(navigateTo('oauth', { appName: 'Moves' })));
     expect(stack()).toEqual(['home', 'settings', 'oauth']);
     expect(ref.getCurrentRoute()?.params).toEqual({ appName: 'Moves' });
+    // The screens' code arrives on its own; wait for it before leaving them.
+    expect(await screen.findByTestId('oauth-screen')).toBeTruthy();
 
     act(() => store.dispatch(navigateBack()));
     act(() => store.dispatch(navigateBack()));

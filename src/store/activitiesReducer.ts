@@ -39,6 +39,11 @@ export function activitiesReducer(state: ActivitiesState = initialActivitiesStat
   }
 }
 
+/** The slice without any tracked record: an empty activities map and nothing picked. The pet keeps its activity. */
+export function withoutTrackedActivities(state: ActivitiesState): ActivitiesState {
+  return { ...state, activities: initialActivitiesState.activities, activeActivity: initialActivitiesState.activeActivity };
+}
+
 export const selectActivitiesSlice = (state: AppState): ActivitiesState => state.activities;
 export const selectActivities = (state: AppState): KeyedMap<ActivityRecord> => state.activities.activities;
 export const selectActiveActivity = (state: AppState): ActivityRecord | undefined => state.activities.activeActivity;

@@ -127,6 +127,16 @@ describe('activities', () => {
     expect(next.avatarActivity).toBe('walking');
   });
 
+  it.each([
+    ['without activity', { startTime: 1000, endTime: 2000 }],
+    ['with a null activity', { activity: null, startTime: 1000, endTime: 2000 }],
+  ])('SET_ACTIVE_ACTIVITY of a record %s picks it and leaves the pet doing what it did', (_name, tapped) => {
+    const state = deepFreeze({ ...withRecords, activities: KeyedMap.empty<ActivityRecord>().merge({ '1000': tapped as ActivityRecord }) });
+    const next = activitiesReducer(state, { type: 'SET_ACTIVE_ACTIVITY', payload: '1000' });
+    expect(next.activeActivity).toBe(tapped);
+    expect(next.avatarActivity).toBe('eating');
+  });
+
   it.each([['SET_ACTIVE_ACTIVITY'], ['SET_ACTIVE_SEGMENT']])('%s with an unknown key clears the pick and keeps the pet', (type) => {
     for (const key of ['9999', 'constructor', '__proto__']) {
       const next = activitiesReducer(withRecords, record(type, key));
@@ -229,5 +239,39 @@ describe('days', () => {
     days = daysReducer(days, { type: 'UPDATE_DAYS', payload: { '20180302': { date: 3 } } });
     expect(days.entries().map(([key]) => key)).toEqual(['20180301', '20180302']);
     expect(days.get('20180302')).toEqual({ date: 3 });
+  });
+});
+
+describe('when the signed-in user changes', () => {
+  const walk = { activity: 'walking', startTime: 1000, endTime: 2000 };
+  /** Signed in as `username`, with a tracked day picked on the timeline. */
+  function trackedDayOf(username: string) {
+    let state = rootReducer(undefined, record('@@init'));
+    for (const action of [
+      record('SIGN_IN_USER', { username }),
+      record('UPDATE_ACTIVITIES_LIST', { '1000': walk }),
+      record('UPDATE_DAYS', { '20180301': { date: 1000, activities: ['1000'] } }),
+      record('SET_ACTIVE_ACTIVITY', '1000'),
+    ])
+      state = rootReducer(state, action);
+    return state;
+  }
+
+  it.each<[string, AppAction[]]>([
+    ['a sign-in over another user', [record('SIGN_IN_USER', { username: '5555550002' })]],
+    ['a sign-out and another sign-in', [record('SIGN_OUT_USER'), record('SIGN_IN_USER', { username: '5555550002' })]],
+    ['an anonymous identity', [record('IDENTIFY_ANALYTICS_USER', { anonymousId: 'anon' })]],
+  ])("%s drops the previous user's records, days and pick; the pet keeps its activity", (_name, actions) => {
+    const state = actions.reduce(rootReducer, trackedDayOf('5555550001'));
+    expect(state.activities).toEqual({ activities: KeyedMap.empty(), activeActivity: {}, avatarActivity: 'walking' });
+    expect(state.days.entries()).toEqual([]);
+  });
+
+  it('keeps them when the same user signs in again or a sign-out leaves the user signed in', () => {
+    const before = trackedDayOf('5555550001');
+    let state = rootReducer(before, record('SIGN_OUT_USER'));
+    state = rootReducer(state, record('SIGN_IN_USER', { username: '5555550001' }));
+    expect(state.activities).toBe(before.activities);
+    expect(state.days).toBe(before.days);
   });
 });

@@ -36,5 +36,7 @@ describe('the first start on a device', () => {
     await act(nextTurn);
     expect(dropped).toEqual([]);
     expect(screen.getByTestId('non-referral-intro')).toBeTruthy();
+    // The intro's pager draws its slides on the turn after it appears.
+    await act(nextTurn);
   });
 });

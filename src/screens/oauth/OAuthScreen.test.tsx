@@ -11,9 +11,11 @@ function renderOAuth({ signedIn }: { signedIn: boolean }) {
   void platform.rawStorage.setItem('USER_PROFILE', '{"username":"5555555555"}');
   const store = createAppStore({ platform, logSink: () => undefined });
   if (signedIn) store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
+  // As the scene router opens it: React keeps the entry's "key" for itself.
+  const { key, ...entry } = Moves;
   render(
     <Provider store={store}>
-      <OAuthScreen {...Moves} />
+      <OAuthScreen key={key} {...entry} />
     </Provider>,
   );
   return { platform, store };

@@ -97,11 +97,15 @@ describe('SignupScreen', () => {
     ['nothing for a failure without a message', { code: 'Unknown' }, ''],
   ])('shows %s and keeps the fields', async (_case, failure, shown) => {
     const { platform, fill, press, tracked, errorLine } = setUp();
-    platform.identity.signUp = () => Promise.reject(failure);
+    const answer = Promise.reject(failure);
+    answer.catch(() => undefined);
+    platform.identity.signUp = () => answer;
     await press('Sign Up');
     expect(errorLine()).toBe(PHONE_HINT + PASSWORD_HINT);
     await fill(DIGITS, 'long-enough');
-    await act(() => press('Sign Up'));
+    await press('Sign Up');
+    // The pool's answer is shown once it has been handled.
+    await act(() => answer.catch(() => undefined));
 
     expect(errorLine()).toBe(shown);
     expect(screen.getByPlaceholderText('212-039-7463').props.value).toBe(DIGITS);
