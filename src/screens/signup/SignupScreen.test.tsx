@@ -110,7 +110,7 @@ describe('SignupScreen', () => {
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'signup']);
   });
 
-  it('starts another sign-up at a second press, and one answering after the screen is gone changes nothing', async () => {
+  it('starts another sign-up at a second press; one answering after the screen is gone is reported, and leads nowhere', async () => {
     const { platform, view, fill, press, tracked } = setUp();
     const answers: (() => void)[] = [];
     platform.identity.signUp = () => new Promise<void>((resolve) => answers.push(resolve));
@@ -122,7 +122,8 @@ describe('SignupScreen', () => {
 
     view.unmount();
     await act(async () => answers.forEach((answer) => answer()));
-    expect(tracked()).toEqual([]);
+    // The accounts exist: each success is reported, with the form as it stood at its press.
+    expect(tracked().map((record) => (record as { event: string }).event)).toEqual(['USERNAME_SIGNUP', 'USERNAME_SIGNUP']);
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'signup']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
