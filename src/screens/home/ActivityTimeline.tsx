@@ -12,7 +12,6 @@ import { selectPebbitName, selectUserId } from '../../store/userReducer';
 import { ConnectAppsList } from './ConnectAppsList';
 import { DayProfile } from './DayProfile';
 import { TimelineLegend } from './TimelineLegend';
-import { useCommitCount } from './useCommitCount';
 
 export type ActivityTimelineViewProps = {
   userId: string | null;
@@ -45,7 +44,6 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   days,
   goToLogin,
 }: ActivityTimelineViewProps) {
-  useCommitCount('timeline');
   const shown = useMemo(() => shownDays(days), [days]);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
