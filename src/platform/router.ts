@@ -2,7 +2,11 @@ import { createNavigationContainerRef, NavigationState, ParamListBase, PartialSt
 
 import type { Properties, Router } from './types';
 
-/** The one navigation container of the app; the App hands it to the scene router. */
+/**
+ * The one navigation container of the app; the App hands it to the scene
+ * router. Route keys and properties are checked where the scenes are (the
+ * scene table's param list); this seam passes on whatever the actions ask for.
+ */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export type NavigationRef = typeof navigationRef;

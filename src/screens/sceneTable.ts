@@ -1,4 +1,4 @@
-import { ComponentType, lazy } from 'react';
+import { ComponentProps, ComponentType, lazy } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
 import { HomeScreen } from './home/HomeScreen';
@@ -20,8 +20,8 @@ export function loadSecondaryScreens(): Promise<SecondaryScreens> {
   return secondaryScreens;
 }
 
-const later = (name: keyof SecondaryScreens) =>
-  lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<any> })));
+const later = <K extends keyof SecondaryScreens>(name: K) =>
+  lazy(() => loadSecondaryScreens().then((screens): { default: SecondaryScreens[K] } => ({ default: screens[name] })));
 
 const NonReferralIntro = later('NonReferralIntro');
 const LoginScreen = later('LoginScreen');
@@ -29,28 +29,59 @@ const OAuthScreen = later('OAuthScreen');
 const PersonalSettingsScreen = later('PersonalSettingsScreen');
 const SignupScreen = later('SignupScreen');
 
-export type Scene = {
-  key: RouteKey;
-  title: string;
-  /** Whether the navigation bar is drawn above the screen. */
-  hasNavBar: boolean;
-  initial: boolean;
-  // Screens take their route properties as props; all but home arrive after the first paint.
-  screen: ComponentType<any>;
-};
+/** The screen of each scene; all but home arrive after the first paint. */
+const sceneScreens = {
+  [HOME]: HomeScreen,
+  [NON_REFERRAL_INTRO]: NonReferralIntro,
+  [SETTINGS]: PersonalSettingsScreen,
+  [INTEGRATIONS]: PersonalSettingsScreen,
+  [OAUTH]: OAuthScreen,
+  [LOGIN]: LoginScreen,
+  [SIGNUP]: SignupScreen,
+} satisfies Record<RouteKey, ComponentType<never>>;
+
+/**
+ * The route properties of each scene: what its screen takes, and the
+ * router's reset instruction, which any switch may carry.
+ */
+export type RootStackParamList = { [K in RouteKey]: ComponentProps<(typeof sceneScreens)[K]> & { type?: string } };
+
+declare global {
+  // React Navigation's own typing of the app's routes: the container, its
+  // ref and the stack's screens all check route keys and properties against it.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** One scene of the stack: its key, title, bar setting, and the screen that takes its route properties. */
+export type Scene<K extends RouteKey = RouteKey> = {
+  [Key in K]: {
+    key: Key;
+    title: string;
+    /** Whether the navigation bar is drawn above the screen. */
+    hasNavBar: boolean;
+    initial: boolean;
+    screen: ComponentType<RootStackParamList[Key]>;
+  };
+}[K];
+
+const scene = <K extends RouteKey>(key: K, title: string, hasNavBar: boolean, initial = false): Scene<K> =>
+  ({ key, title, hasNavBar, initial, screen: sceneScreens[key] }) as Scene<K>;
 
 /** The root scene "app": one stack of the seven scenes, home first. */
-export const sceneTable: { key: 'app'; scenes: Scene[] } = {
+export const sceneTable: { key: 'app'; scenes: readonly Scene[] } = {
   key: 'app',
   scenes: [
-    { key: HOME, title: 'Home', hasNavBar: true, initial: true, screen: HomeScreen },
-    { key: NON_REFERRAL_INTRO, title: 'Welcome Introduction', hasNavBar: false, initial: false, screen: NonReferralIntro },
-    { key: SETTINGS, title: 'Settings Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
-    { key: INTEGRATIONS, title: 'Integrations Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
-    { key: OAUTH, title: 'Portal for integrating other apps', hasNavBar: true, initial: false, screen: OAuthScreen },
-    { key: LOGIN, title: 'Login Screen', hasNavBar: false, initial: false, screen: LoginScreen },
-    { key: SIGNUP, title: 'Signup Screen', hasNavBar: false, initial: false, screen: SignupScreen },
+    scene(HOME, 'Home', true, true),
+    scene(NON_REFERRAL_INTRO, 'Welcome Introduction', false),
+    scene(SETTINGS, 'Settings Screen', true),
+    scene(INTEGRATIONS, 'Integrations Screen', true),
+    scene(OAUTH, 'Portal for integrating other apps', true),
+    scene(LOGIN, 'Login Screen', false),
+    scene(SIGNUP, 'Signup Screen', false),
   ],
 };
 
-export const initialScene = sceneTable.scenes.find((scene) => scene.initial) as Scene;
+export const initialScene = sceneTable.scenes.find((entry) => entry.initial) as Scene;
