@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
+import { DEV_LOG_MARK } from '../src/store/devLogger';
 import { claimPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
@@ -37,7 +38,7 @@ function run(label: string, command: string, args: string[], env: Record<string,
 
 /** The development log prints whole states, phone number included: release bundles must not carry it. */
 function assertNoDevLogIn(bundleDir: string) {
-  const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes('[dev log]'));
+  const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes(DEV_LOG_MARK));
   if (carriers.length > 0) throw new StepFailed(`the release bundle carries the development log (${carriers.join(', ')}); the check`, 1);
   console.log('✔ the release bundle carries no development log');
 }

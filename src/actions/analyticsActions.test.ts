@@ -1,3 +1,4 @@
+import { RESET } from '../config/routes';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
@@ -46,11 +47,11 @@ describe('identity of reports', () => {
     store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
     store.dispatch(aliasAnonToUser('anon-1', '5555555555'));
     store.dispatch(track('USER_LOGIN'));
-    store.dispatch(navigateTo('home', { type: 'reset' }));
+    store.dispatch(navigateTo('home', { type: RESET }));
     expect(platform.productAnalytics.calls).toEqual([
       { op: 'alias', record: { previousId: 'anon-1', userId: '5555555555' } },
       { op: 'track', record: { userId: '5555555555', event: 'USER_LOGIN', properties: {} } },
-      { op: 'screen', record: { userId: '5555555555', name: 'home', properties: { type: 'reset' } } },
+      { op: 'screen', record: { userId: '5555555555', name: 'home', properties: { type: RESET } } },
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import type { StatsRecord } from '../store/records';
+import type { Stats } from '../lib/statEffects';
 
 /** The login form as reports carry it: everything but the password. */
 export type LoginReportFields = {
@@ -22,7 +22,7 @@ export type SignupReportFields = {
  * reports are not here: they carry the route key and the route properties.
  */
 export type AnalyticsEvents = {
-  LOCAL_GAME_ACTION_PRESSED: { activityName: string; localStats: StatsRecord };
+  LOCAL_GAME_ACTION_PRESSED: { activityName: string; localStats: Stats };
   SKIP_LOGIN_TO_HOME: LoginReportFields;
   NAVIGATE_TO_SIGNUP_FROM_LOGIN: LoginReportFields;
   USER_LOGIN: LoginReportFields & { authenticationFlowType: string | undefined };

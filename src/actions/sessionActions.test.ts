@@ -1,11 +1,12 @@
+import { RESET } from '../config/routes';
 import { STORAGE_KEYS } from '../config/storageKeys';
+import { FAKE_AUTH_FLOW } from '../platform/fakes/fakeIdentity';
 import { createMemoryStorage, MemoryStorage } from '../platform/fakes/memoryStorage';
 import { createFakeUrlOpener } from '../platform/fakes/fakeServices';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
 import { updateUser } from './userActions';
-import { FAKE_AUTH_FLOW } from '../platform/fakes/fakeIdentity';
 import { getCognitoProfile, logIn, openPrivacyPolicy, signInUser, signOutUser, signUp } from './sessionActions';
 
 const { IS_LOGGED_IN, USER_PROFILE } = STORAGE_KEYS;
@@ -206,9 +207,9 @@ describe('logIn', () => {
     expect(reports()).toEqual([
       { op: 'alias', previousId: 'anon-1', userId: DIGITS },
       { op: 'track', userId: DIGITS, event: 'USER_LOGIN', properties: { ...LOGIN_FORM, authenticationFlowType: FAKE_AUTH_FLOW } },
-      { op: 'screen', userId: DIGITS, name: 'home', properties: { type: 'reset' } },
+      { op: 'screen', userId: DIGITS, name: 'home', properties: { type: RESET } },
     ]);
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
     expect(await stored(USER_PROFILE)).toBe(`{"username":"${DIGITS}"}`);
   });
 
@@ -223,7 +224,7 @@ describe('logIn', () => {
 
     expect(nextScreen).toHaveBeenCalledWith({ appName: 'Moves' });
     expect(reports().map((report) => report.op)).toEqual(['track']);
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
   });
 
   it.each<[string, (platform: TestPlatform) => void]>([
@@ -257,9 +258,9 @@ describe('signUp', () => {
     ]);
     expect(reports()).toEqual([
       { op: 'track', anonymousId: 'anon-1', event: 'USERNAME_SIGNUP', properties: SIGNUP_FORM },
-      { op: 'screen', anonymousId: 'anon-1', name: 'login', properties: { type: 'reset' } },
+      { op: 'screen', anonymousId: 'anon-1', name: 'login', properties: { type: RESET } },
     ]);
-    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: RESET } }]);
   });
 
   it('still reports a sign-up that succeeds after the screen is gone, and navigates nowhere', async () => {

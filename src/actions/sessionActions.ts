@@ -4,7 +4,7 @@ import { dropFailure, dropFailureOf } from '../lib/dropFailure';
 import { encodeRecord } from '../lib/storedRecords';
 import { RESET } from '../config/routes';
 import type { IdentityUser } from '../platform/types';
-import { Action, ActionTypes } from '../store/actionTypes';
+import { ActionTypes, AppAction } from '../store/actionTypes';
 import type { AppThunk } from '../store/createAppStore';
 import type { UserRecord } from '../store/records';
 import { selectAnonymousId } from '../store/userReducer';
@@ -21,7 +21,7 @@ const { IS_LOGGED_IN, USER_PROFILE } = STORAGE_KEYS;
  * user in in the store at once, without waiting for either write.
  */
 export const signInUser =
-  (user: UserRecord): AppThunk<Action> =>
+  (user: UserRecord): AppThunk<AppAction> =>
   (dispatch, _getState, platform) => {
     dropFailureOf(platform.storage.write(IS_LOGGED_IN, encodeRecord('true')));
     dropFailureOf(platform.storage.write(USER_PROFILE, encodeRecord(user)));
@@ -33,7 +33,7 @@ export const signInUser =
  * either ends it there. The store keeps the user: a sign-out takes effect at
  * the next launch.
  */
-export const signOutUser = (): AppThunk<Promise<Action>> => async (dispatch, _getState, platform) => {
+export const signOutUser = (): AppThunk<Promise<AppAction>> => async (dispatch, _getState, platform) => {
   await platform.identity.signOut();
   await platform.storage.write(IS_LOGGED_IN, encodeRecord('false'));
   return dispatch({ type: ActionTypes.SIGN_OUT_USER });
@@ -41,7 +41,7 @@ export const signOutUser = (): AppThunk<Promise<Action>> => async (dispatch, _ge
 
 /** Keeps the user-pool profile of the given user, or of the current one when none is given. */
 export const getCognitoProfile =
-  (user?: UserRecord | null): AppThunk<Promise<Action>> =>
+  (user?: UserRecord | null): AppThunk<Promise<AppAction>> =>
   async (dispatch, _getState, platform) => {
     const { username } = user ?? (await platform.identity.currentUser());
     return dispatch({ type: ActionTypes.GET_COGNITO_PROFILE, payload: { username } });

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, NavigationState, ParamListBase, PartialState, StackActions } from '@react-navigation/native';
 
+import { RESET } from '../config/routes';
 import type { Properties, Router } from './types';
 
 /**
@@ -50,7 +51,7 @@ export function createRouter(ref: NavigationRef = navigationRef, note: (message:
         note(`Navigation to "${routeKey}" dropped: the scene router is not mounted yet.`);
         return;
       }
-      if (props.type === 'reset') {
+      if (props.type === RESET) {
         // The stack keeps its own key, so the browser's history sees the
         // stack shrink and goes back over the entries of the scenes it
         // leaves, rather than adding an entry that back would leave again.

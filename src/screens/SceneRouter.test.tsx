@@ -3,6 +3,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { RESET } from '../config/routes';
 import { navigateBack, navigateTo, reportReturnedScenes } from '../actions/navigationActions';
 import { STORAGE_KEYS } from '../config/storageKeys';
 import { createMemoryStorage } from '../platform/fakes/memoryStorage';
@@ -76,9 +77,9 @@ describe('the scene router', () => {
     await press('Login');
     expect(stack()).toEqual(['home', 'settings', 'login']);
 
-    act(() => store.dispatch(navigateTo('home', { type: 'reset' })));
+    act(() => store.dispatch(navigateTo('home', { type: RESET })));
     const after = root();
-    expect(after.routes.map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'home', params: { type: 'reset' } }]);
+    expect(after.routes.map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'home', params: { type: RESET } }]);
     expect(after.routes[0].key).not.toBe(routes[0].key);
     expect(after.key).toBe(stackKey);
     expect(await screen.findByRole('button', { name: 'Open settings' })).toBeTruthy();

@@ -1,3 +1,4 @@
+import { RESET } from '../../config/routes';
 import type { Properties, Router } from '../types';
 
 export type FakeRouter = Router & {
@@ -16,7 +17,7 @@ export function createFakeRouter(initial = 'home'): FakeRouter {
     calls: [],
     switchTo(routeKey, props) {
       router.calls.push({ op: 'switchTo', routeKey, props });
-      if (props.type === 'reset') router.stack = [{ routeKey, props }];
+      if (props.type === RESET) router.stack = [{ routeKey, props }];
       else router.stack = [...router.stack, { routeKey, props }];
     },
     back() {

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { RESET } from '../../config/routes';
 import { settings } from '../../config/settings';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
@@ -89,7 +90,7 @@ describe('SignupScreen', () => {
         properties: { showMFAPrompt: false, username: '', email: '', phoneNumber: DIGITS, errorMessage: '' },
       },
     ]);
-    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: RESET } }]);
   });
 
   it.each([
@@ -138,7 +139,7 @@ describe('SignupScreen', () => {
         { routeKey: 'login', props: {} },
       ],
     ],
-    ['Home', 'SKIP_SIGNUP_TO_HOME', [{ routeKey: 'home', props: { type: 'reset' } }]],
+    ['Home', 'SKIP_SIGNUP_TO_HOME', [{ routeKey: 'home', props: { type: RESET } }]],
   ])('reports %s with the form but not the password, then navigates', async (label, event, stack) => {
     const { platform, fill, press, tracked } = setUp();
     await fill('555', 'typed-secret');
