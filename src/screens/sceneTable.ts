@@ -29,26 +29,33 @@ const OAuthScreen = later('OAuthScreen');
 const PersonalSettingsScreen = later('PersonalSettingsScreen');
 const SignupScreen = later('SignupScreen');
 
-/** The screen of each scene; all but home arrive after the first paint. */
-const sceneScreens = {
-  [HOME]: HomeScreen,
-  [NON_REFERRAL_INTRO]: NonReferralIntro,
-  [SETTINGS]: PersonalSettingsScreen,
-  [INTEGRATIONS]: PersonalSettingsScreen,
-  [OAUTH]: OAuthScreen,
-  [LOGIN]: LoginScreen,
-  [SIGNUP]: SignupScreen,
-} satisfies Record<RouteKey, ComponentType<never>>;
+/** The seven scenes as one stack, home first; all screens but home arrive after the first paint. */
+const scenes = [
+  { key: HOME, title: 'Home', hasNavBar: true, initial: true, screen: HomeScreen },
+  { key: NON_REFERRAL_INTRO, title: 'Welcome Introduction', hasNavBar: false, initial: false, screen: NonReferralIntro },
+  { key: SETTINGS, title: 'Settings Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
+  { key: INTEGRATIONS, title: 'Integrations Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
+  { key: OAUTH, title: 'Portal for integrating other apps', hasNavBar: true, initial: false, screen: OAuthScreen },
+  { key: LOGIN, title: 'Login Screen', hasNavBar: false, initial: false, screen: LoginScreen },
+  { key: SIGNUP, title: 'Signup Screen', hasNavBar: false, initial: false, screen: SignupScreen },
+] as const;
+
+type SceneRow = (typeof scenes)[number];
+
+// Compiles only while every route key has its row in the table.
+const noSceneMissing: [Exclude<RouteKey, SceneRow['key']>] extends [never] ? true : never = true;
+void noSceneMissing;
 
 /**
- * The route properties of each scene: what its screen takes, and the
- * router's reset instruction, which any switch may carry.
+ * The route properties of each scene, read off the table: what its screen
+ * takes, and the router's reset instruction, which any switch may carry.
  */
-export type RootStackParamList = { [K in RouteKey]: ComponentProps<(typeof sceneScreens)[K]> & { type?: string } };
+export type RootStackParamList = {
+  [K in RouteKey]: ComponentProps<Extract<SceneRow, { key: K }>['screen']> & { type?: string };
+};
 
 declare global {
-  // React Navigation's own typing of the app's routes: the container, its
-  // ref and the stack's screens all check route keys and properties against it.
+  // React Navigation's own typing of the app's routes, for its hooks and links.
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
@@ -67,21 +74,7 @@ export type Scene<K extends RouteKey = RouteKey> = {
   };
 }[K];
 
-const scene = <K extends RouteKey>(key: K, title: string, hasNavBar: boolean, initial = false): Scene<K> =>
-  ({ key, title, hasNavBar, initial, screen: sceneScreens[key] }) as Scene<K>;
-
 /** The root scene "app": one stack of the seven scenes, home first. */
-export const sceneTable: { key: 'app'; scenes: readonly Scene[] } = {
-  key: 'app',
-  scenes: [
-    scene(HOME, 'Home', true, true),
-    scene(NON_REFERRAL_INTRO, 'Welcome Introduction', false),
-    scene(SETTINGS, 'Settings Screen', true),
-    scene(INTEGRATIONS, 'Integrations Screen', true),
-    scene(OAUTH, 'Portal for integrating other apps', true),
-    scene(LOGIN, 'Login Screen', false),
-    scene(SIGNUP, 'Signup Screen', false),
-  ],
-};
+export const sceneTable: { key: 'app'; scenes: readonly Scene[] } = { key: 'app', scenes };
 
 export const initialScene = sceneTable.scenes.find((entry) => entry.initial) as Scene;
