@@ -23,4 +23,23 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*'],
   },
+  {
+    // One way for views to reach the store: the typed hooks of src/store/hooks.ts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/store/hooks.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['connect', 'useSelector', 'useDispatch', 'useStore'],
+              message: 'Bind through useAppSelector and useAppDispatch (src/store/hooks.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

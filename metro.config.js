@@ -1,6 +1,8 @@
 // Metro: Expo's defaults through Sentry's wrapper (which leaves the web's
 // session replay out of the bundle), the AWS SDK's browser builds on phones,
 // and no event-stream code, which the Firehose calls the app makes never use.
+// The first-load benchmark's slowed build (PEBBIT_BENCH_SLOW_START=1) gets
+// its own start-up in place of the app's; no other build sees it.
 const path = require('path');
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
@@ -8,10 +10,16 @@ const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 const browserFirst = ['react-native', 'browser', 'module', 'main'];
 // Sentry's resolver does the replay exclusion: ours must hand on to it.
+const slowStart = process.env.PEBBIT_BENCH_SLOW_START === '1';
+const appEntry = path.join(__dirname, 'index.ts');
+const slowStartup = path.join(__dirname, 'scripts/bench/app/slowStartup.ts');
+
 const resolveNext =
   config.resolver.resolveRequest ?? ((context, moduleName, platform) => context.resolveRequest(context, moduleName, platform));
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (slowStart && moduleName === './src/startup' && context.originModulePath === appEntry)
+    return { type: 'sourceFile', filePath: slowStartup };
   // The SDK imports it lazily for streaming operations; on the web that
   // import alone would put it in the chunk every page loads first.
   if (moduleName === '@smithy/core/event-streams')

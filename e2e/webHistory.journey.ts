@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
+import { appState, collected, eventually, launchBrowserForFile, openPhonePage, webUrl } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
@@ -56,6 +56,23 @@ test("the browser's back and forward buttons follow the scene stack", async () =
   assert.equal(await atPath(page, '/'), '/');
   await screenshot('web-history-back-forward');
   assert.deepEqual(pageErrors, []);
+
+  // Forward is a navigation and is reported as one; going back is not.
+  const { user } = await appState(page);
+  const screensOf = (messages: any[]) =>
+    messages.filter((m) => m.type === 'screen' && m.anonymousId === user.anonymousId && m.name !== 'home').map((m) => m.name);
+  const count = (names: string[], name: string) => names.filter((n) => n === name).length;
+  const reported = screensOf(
+    await eventually(
+      () => collected('analytics'),
+      (messages) => count(screensOf(messages), 'oauth') >= 2,
+    ),
+  );
+  assert.deepEqual(
+    { settings: count(reported, 'settings'), oauth: count(reported, 'oauth') },
+    { settings: 2, oauth: 2 },
+    `screen reports: ${reported.join(', ')}`,
+  );
   await page.context().close();
 });
 

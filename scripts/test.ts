@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
+import { DEV_LOG_MARK } from '../src/store/devLogger';
 import { claimPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
@@ -57,7 +58,7 @@ async function runWithout(drop: RegExp, label: string, command: string, args: st
 
 /** The development log prints whole states, phone number included: release bundles must not carry it. */
 function assertNoDevLogIn(bundleDir: string) {
-  const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes('[dev log]'));
+  const carriers = readdirSync(bundleDir).filter((file) => readFileSync(join(bundleDir, file), 'utf8').includes(DEV_LOG_MARK));
   if (carriers.length > 0) throw new StepFailed(`the release bundle carries the development log (${carriers.join(', ')}); the check`, 1);
   console.log('✔ the release bundle carries no development log');
 }

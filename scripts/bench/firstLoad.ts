@@ -229,7 +229,8 @@ async function main() {
         root,
         {
           ...settingsAsEnvironment(localStackSettings('http://127.0.0.1:4319', 'http://127.0.0.1:9229')),
-          ...(slow ? { EXPO_PUBLIC_BENCH_SLOW_START: '1' } : {}),
+          // Metro puts the benchmark's slowed start-up in place of the app's (metro.config.js).
+          ...(slow ? { PEBBIT_BENCH_SLOW_START: '1' } : {}),
         },
       ],
     ];

@@ -6,7 +6,7 @@
  *    Node, beside the same merges done on plain objects, the quadratic way:
  *    that column shows the method sees a slow case.
  * 2. In Chromium against the web export: from the storyline answer's arrival
- *    to the first frame that shows a day, the timeline's commits per answer
+ *    to the first frame that shows a day, the page's React commits per answer
  *    and the DOM nodes it draws, beside a plain-DOM page that draws all 365
  *    days at once, measured in the same run.
  *
@@ -95,8 +95,21 @@ function reducerTable() {
 }
 
 // Runs in the app page before its code: notes when the storyline answer
-// arrives and the first frame after a day profile appears.
+// arrives and the first frame after a day profile appears, and counts
+// React's commits through the hook React offers its developer tools (the
+// app's code carries no counter of its own).
 const INSTRUMENT = `(() => {
+  window.__pebbitCommits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberRoot: () => { window.__pebbitCommits += 1; },
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+  };
   const originalFetch = window.fetch.bind(window);
   window.__bench = { arrival: 0, firstFrame: 0 };
   window.fetch = async (...args) => {
@@ -123,7 +136,7 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
   await page.route('**/dev/moves/storyline/**', async (route) => {
     requests += 1;
     // Home is created twice to reach live mode signed in; only the live one
-    // gets the answer, once the timeline's commits so far are counted.
+    // gets the answer, once the commits so far are counted.
     if (requests < 2) return route.abort();
     await released;
     return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body });
@@ -139,13 +152,13 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
     await page.getByTestId('home-screen').waitFor();
   }
   await page.getByText(' No data available, connect some apps ').waitFor();
-  const commitsBefore = Number(await page.evaluate('window.__pebbitCommits?.timeline ?? 0'));
+  const commitsBefore = Number(await page.evaluate('window.__pebbitCommits'));
   release();
   await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 60_000 });
   await page.waitForTimeout(1500);
   const figures = (await page.evaluate(`({
     firstFrameMs: window.__bench.firstFrame - window.__bench.arrival,
-    commits: window.__pebbitCommits.timeline,
+    commits: window.__pebbitCommits,
     nodes: document.querySelector('[data-testid="activity-timeline"]').querySelectorAll('*').length,
   })`)) as PageFigures;
   await context.close();
@@ -196,7 +209,7 @@ async function measurePlain(browser: Browser, days: number): Promise<{ firstFram
 
 async function browserTable(browser: Browser, url: string) {
   console.log('\nIn Chromium, 390×844 (median of 3 runs)');
-  console.log('days   answer → first frame (ms)  per doubling   timeline commits   DOM nodes');
+  console.log('days   answer → first frame (ms)  per doubling      React commits   DOM nodes');
   const rows: { days: number; app: PageFigures }[] = [];
   for (const days of SIZES) {
     const runs: PageFigures[] = [];

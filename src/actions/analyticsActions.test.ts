@@ -1,8 +1,13 @@
+import { RESET } from '../config/routes';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
 import { aliasAnonToUser, identifyAnonymousUser, identifyUser, trackNavigation, trackUserBehaviour } from './analyticsActions';
+import type { AnalyticsEventName } from './analyticsEvents';
 import { navigateTo } from './navigationActions';
+
+/** Any name and properties, for the action's own rules (empty names, identities) beside the app's vocabulary. */
+const track = (eventName: string, properties: object = {}) => trackUserBehaviour(eventName as AnalyticsEventName, properties as never);
 
 function setUp(overrides: Partial<TestPlatform> = {}) {
   const platform = createTestPlatform(overrides);
@@ -18,7 +23,7 @@ describe('identity of reports', () => {
   ])('goes out under %s', (_label, identity, expected) => {
     const { platform, store } = setUp();
     store.dispatch({ type: 'IDENTIFY_ANALYTICS_USER', payload: identity });
-    store.dispatch(trackUserBehaviour('SKIP_LOGIN_TO_HOME', { phoneNumber: '' }));
+    store.dispatch(track('SKIP_LOGIN_TO_HOME', { phoneNumber: '' }));
     store.dispatch(trackNavigation('settings', {}));
     expect(platform.productAnalytics.calls.map((call) => call.record)).toEqual([
       { ...expected, event: 'SKIP_LOGIN_TO_HOME', properties: { phoneNumber: '' } },
@@ -28,8 +33,8 @@ describe('identity of reports', () => {
 
   it('uses a fresh identity per report when there is none, and stores it nowhere', () => {
     const { platform, store } = setUp();
-    store.dispatch(trackUserBehaviour('A'));
-    store.dispatch(trackUserBehaviour('B'));
+    store.dispatch(track('A'));
+    store.dispatch(track('B'));
     const [first, second] = platform.productAnalytics.calls.map((call) => (call.record as { anonymousId: string }).anonymousId);
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(second).not.toBe(first);
@@ -41,12 +46,12 @@ describe('identity of reports', () => {
     store.dispatch({ type: 'IDENTIFY_ANALYTICS_USER', payload: { anonymousId: 'anon-1' } });
     store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
     store.dispatch(aliasAnonToUser('anon-1', '5555555555'));
-    store.dispatch(trackUserBehaviour('USER_LOGIN'));
-    store.dispatch(navigateTo('home', { type: 'reset' }));
+    store.dispatch(track('USER_LOGIN'));
+    store.dispatch(navigateTo('home', { type: RESET }));
     expect(platform.productAnalytics.calls).toEqual([
       { op: 'alias', record: { previousId: 'anon-1', userId: '5555555555' } },
       { op: 'track', record: { userId: '5555555555', event: 'USER_LOGIN', properties: {} } },
-      { op: 'screen', record: { userId: '5555555555', name: 'home', properties: { type: 'reset' } } },
+      { op: 'screen', record: { userId: '5555555555', name: 'home', properties: { type: RESET } } },
     ]);
   });
 });
@@ -54,7 +59,7 @@ describe('identity of reports', () => {
 describe('skipped reports', () => {
   it.each([['trackUserBehaviour'], ['trackNavigation']])('%s with an empty name sends nothing to either sink', (name) => {
     const { platform, store } = setUp();
-    store.dispatch(name === 'trackNavigation' ? trackNavigation('') : trackUserBehaviour(''));
+    store.dispatch(name === 'trackNavigation' ? trackNavigation('') : track(''));
     expect(platform.productAnalytics.calls).toEqual([]);
     expect(platform.cloudRecorder.records).toEqual([]);
   });
@@ -103,7 +108,7 @@ describe('failing sinks', () => {
     platform.productAnalytics.track = broken;
     platform.cloudRecorder.record = broken;
     expect(() => store.dispatch(navigateTo('settings'))).not.toThrow();
-    expect(() => store.dispatch(trackUserBehaviour('X'))).not.toThrow();
+    expect(() => store.dispatch(track('X'))).not.toThrow();
     expect(platform.router.stack).toHaveLength(2);
   });
 });

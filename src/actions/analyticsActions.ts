@@ -1,8 +1,9 @@
 import { dropFailure } from '../lib/dropFailure';
 import { ActionTypes, AliasAnonToUserAction, IdentifyAnalyticsUserAction } from '../store/actionTypes';
 import type { AppThunk } from '../store/createAppStore';
-import type { UserState } from '../store/userReducer';
+import { selectUser, type UserState } from '../store/userReducer';
 import type { AnalyticsIdentity, AppPlatform, IdentifyRecord, Properties } from '../platform/types';
+import type { AnalyticsEventName, AnalyticsEvents } from './analyticsEvents';
 
 /**
  * Hands one report to a sink. The sinks promise never to throw; this keeps a
@@ -40,17 +41,17 @@ export const trackNavigation =
   (routeKey: string, routeProps: Properties = {}): AppThunk =>
   (_dispatch, getState, platform) => {
     if (!routeKey) return;
-    const identity = analyticsIdentity(getState().user, platform);
+    const identity = analyticsIdentity(selectUser(getState()), platform);
     report(() => platform.productAnalytics.screen({ ...identity, name: routeKey, properties: routeProps }));
     report(() => platform.cloudRecorder.record(routeKey, routeProps));
   };
 
-/** Reports a notable action of the user to both sinks. */
+/** Reports a notable action of the user to both sinks, with the properties its event carries. */
 export const trackUserBehaviour =
-  (eventName: string, properties: Properties = {}): AppThunk =>
+  <E extends AnalyticsEventName>(eventName: E, properties: AnalyticsEvents[E]): AppThunk =>
   (_dispatch, getState, platform) => {
     if (!eventName) return;
-    const identity = analyticsIdentity(getState().user, platform);
+    const identity = analyticsIdentity(selectUser(getState()), platform);
     report(() => platform.productAnalytics.track({ ...identity, event: eventName, properties }));
     report(() => platform.cloudRecorder.record(eventName, properties));
   };
@@ -65,6 +66,6 @@ export const aliasAnonToUser =
 
 /** Gives a user without any identity a fresh anonymous one. */
 export const identifyAnonymousUser = (): AppThunk => (dispatch, getState, platform) => {
-  const { userId, anonymousId } = getState().user;
+  const { userId, anonymousId } = selectUser(getState());
   if (!userId && !anonymousId) dispatch(identifyUser({ anonymousId: platform.uuid() }));
 };

@@ -4,12 +4,10 @@ import { dropFailure, dropFailureOf } from '../lib/dropFailure';
 import { encodeRecord, parseStoredObject, type StoredObject } from '../lib/storedRecords';
 import { ActionTypes, UpdateIntegrationRequestIdsAction } from '../store/actionTypes';
 import type { AppThunk } from '../store/createAppStore';
-
-/** App name to the request ID of its latest authorization attempt. */
-export type IntegrationRequestIds = Record<string, unknown>;
+import type { IntegrationRequestMap } from '../store/records';
 
 /** Replaces the store's map of authorization attempts. */
-export const updateIntegrationRequestIds = (requestIds: IntegrationRequestIds): UpdateIntegrationRequestIdsAction => ({
+export const updateIntegrationRequestIds = (requestIds: IntegrationRequestMap): UpdateIntegrationRequestIdsAction => ({
   type: ActionTypes.UPDATE_INTEGRATION_REQUEST_IDS,
   payload: requestIds,
 });

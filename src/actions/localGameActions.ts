@@ -1,5 +1,6 @@
 import { localStatsAfterActivity } from '../lib/statEffects';
 import type { AppThunk } from '../store/createAppStore';
+import { selectLocalStats } from '../store/statsReducer';
 import { setAvatarActivity } from './activityActions';
 import { trackUserBehaviour } from './analyticsActions';
 import { updateLocalStats } from './statsActions';
@@ -15,7 +16,7 @@ import { updateLocalStats } from './statsActions';
 export const pressLocalGameButton =
   (activityName: string): AppThunk =>
   (dispatch, getState) => {
-    const localStats = getState().stats.localStats;
+    const localStats = selectLocalStats(getState());
     dispatch(trackUserBehaviour('LOCAL_GAME_ACTION_PRESSED', { activityName, localStats }));
     dispatch(updateLocalStats(localStatsAfterActivity(activityName, localStats)));
     dispatch(setAvatarActivity(activityName));

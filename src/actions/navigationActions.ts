@@ -26,6 +26,14 @@ export const navigateBack = (): AppThunk => (_dispatch, _getState, platform) => 
   platform.router.back();
 };
 
+/**
+ * Reports each scene the browser brings back (Forward) as the navigation it
+ * is: a screen report to both sinks, as a switch would make. Going back
+ * stays unreported. Returns the end of it; the app runs it for its lifetime.
+ */
+export const reportReturnedScenes = (): AppThunk<() => void> => (dispatch, _getState, platform) =>
+  platform.router.onSceneReturned((routeKey, props) => dispatch(trackNavigation(routeKey, props)));
+
 // The named navigations that screens bind.
 export const navigateToSettings = () => navigateTo(SETTINGS);
 export const navigateToLogin = (routeProps?: RouteProps) => navigateTo(LOGIN, routeProps);

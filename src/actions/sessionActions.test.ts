@@ -1,11 +1,13 @@
+import { RESET } from '../config/routes';
 import { STORAGE_KEYS } from '../config/storageKeys';
+import { FAKE_AUTH_FLOW } from '../platform/fakes/fakeIdentity';
 import { createMemoryStorage, MemoryStorage } from '../platform/fakes/memoryStorage';
 import { createFakeUrlOpener } from '../platform/fakes/fakeServices';
-import { createTestPlatform } from '../platform/fakes/testPlatform';
+import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
 import { updateUser } from './userActions';
-import { getCognitoProfile, openPrivacyPolicy, signInAtUserPool, signInUser, signOutUser } from './sessionActions';
+import { getCognitoProfile, logIn, openPrivacyPolicy, signInUser, signOutUser, signUp } from './sessionActions';
 
 const { IS_LOGGED_IN, USER_PROFILE } = STORAGE_KEYS;
 
@@ -182,12 +184,110 @@ describe('openPrivacyPolicy', () => {
   });
 });
 
-describe('signInAtUserPool', () => {
-  it('turns an identity client that throws at once into a rejection', async () => {
-    const { platform, store } = setUp();
-    platform.identity.signIn = () => {
-      throw new Error('not configured');
-    };
-    await expect(store.dispatch(signInAtUserPool('2120397463', 'pw'))).rejects.toThrow('not configured');
+const DIGITS = '2120397463';
+const LOGIN_FORM = { showActivityIndicator: false, phoneNumber: '', showMFAPrompt: false, errorMessage: '' };
+const SIGNUP_FORM = { showMFAPrompt: false, username: '', email: '', phoneNumber: DIGITS, errorMessage: '' };
+
+function setUpAccounts() {
+  const set = setUp();
+  set.platform.identity.users.set(DIGITS, { password: 'correct-horse', phoneNumber: `+1${DIGITS}` });
+  set.store.dispatch({ type: 'IDENTIFY_ANALYTICS_USER', payload: { anonymousId: 'anon-1' } });
+  set.platform.router.switchTo('login', {});
+  const reports = () => set.platform.productAnalytics.calls.map(({ op, record }) => ({ op, ...record }));
+  return { ...set, reports };
+}
+
+describe('logIn', () => {
+  it('records the session, links the anonymous identity, reports the sign-in under the user and goes home', async () => {
+    const { platform, store, reports, stored } = setUpAccounts();
+    const outcome = await store.dispatch(logIn({ phoneNumber: DIGITS, password: 'correct-horse', form: LOGIN_FORM }));
+
+    expect(outcome).toEqual({ ok: true });
+    expect(store.getState().user).toMatchObject({ userId: DIGITS, anonymousId: null, user: { username: DIGITS } });
+    expect(reports()).toEqual([
+      { op: 'alias', previousId: 'anon-1', userId: DIGITS },
+      { op: 'track', userId: DIGITS, event: 'USER_LOGIN', properties: { ...LOGIN_FORM, authenticationFlowType: FAKE_AUTH_FLOW } },
+      { op: 'screen', userId: DIGITS, name: 'home', properties: { type: RESET } },
+    ]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
+    expect(await stored(USER_PROFILE)).toBe(`{"username":"${DIGITS}"}`);
+  });
+
+  it('links nothing at a second sign-in, and continues with the next screen when one is given', async () => {
+    const { platform, store, reports } = setUpAccounts();
+    await store.dispatch(logIn({ phoneNumber: DIGITS, password: 'correct-horse', form: LOGIN_FORM }));
+    platform.productAnalytics.calls.length = 0;
+    const nextScreen = jest.fn();
+    await store.dispatch(
+      logIn({ phoneNumber: DIGITS, password: 'correct-horse', form: LOGIN_FORM, nextScreen, nextScreenProps: { appName: 'Moves' } }),
+    );
+
+    expect(nextScreen).toHaveBeenCalledWith({ appName: 'Moves' });
+    expect(reports().map((report) => report.op)).toEqual(['track']);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
+  });
+
+  it.each<[string, (platform: TestPlatform) => void]>([
+    ['a wrong password', () => undefined],
+    [
+      'a client that throws at once',
+      (platform) => {
+        platform.identity.signIn = () => {
+          throw new Error('not configured');
+        };
+      },
+    ],
+  ])('resolves as refused for %s, and records and reports nothing', async (_case, breakIt) => {
+    const { platform, store, reports } = setUpAccounts();
+    breakIt(platform);
+    await expect(store.dispatch(logIn({ phoneNumber: DIGITS, password: 'wrong', form: LOGIN_FORM }))).resolves.toEqual({ ok: false });
+    expect(store.getState().user.userId).toBeNull();
+    expect(reports()).toEqual([]);
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'login']);
+  });
+});
+
+describe('signUp', () => {
+  it('creates the account with the +1 number and no email, reports it and resets to login', async () => {
+    const { platform, store, reports } = setUpAccounts();
+    const outcome = await store.dispatch(signUp({ phoneNumber: '5551234567', password: '12345678', form: SIGNUP_FORM }));
+
+    expect(outcome).toEqual({ ok: true });
+    expect(platform.identity.calls).toEqual([
+      { op: 'signUp', username: '5551234567', password: '12345678', email: undefined, phoneNumber: '+15551234567' },
+    ]);
+    expect(reports()).toEqual([
+      { op: 'track', anonymousId: 'anon-1', event: 'USERNAME_SIGNUP', properties: SIGNUP_FORM },
+      { op: 'screen', anonymousId: 'anon-1', name: 'login', properties: { type: RESET } },
+    ]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: RESET } }]);
+  });
+
+  it('still reports a sign-up that succeeds after the screen is gone, and navigates nowhere', async () => {
+    const { platform, store, reports } = setUpAccounts();
+    const screen = new AbortController();
+    const answer = store.dispatch(
+      signUp({ phoneNumber: '5551234567', password: '12345678', form: SIGNUP_FORM, whileShown: screen.signal }),
+    );
+    screen.abort();
+
+    await expect(answer).resolves.toEqual({ ok: true });
+    expect(platform.identity.users.has('5551234567')).toBe(true);
+    expect(reports()).toEqual([{ op: 'track', anonymousId: 'anon-1', event: 'USERNAME_SIGNUP', properties: SIGNUP_FORM }]);
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'login']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the pool message', new Error('User already exists'), 'User already exists'],
+    ['an empty message for a failure without one', { code: 'Unknown' }, ''],
+    ['an empty message for a failure that is nothing', null, ''],
+  ])('resolves a refusal with %s, reporting nothing', async (_case, failure, message) => {
+    const { platform, store, reports } = setUpAccounts();
+    platform.identity.signUp = () => Promise.reject(failure);
+    await expect(store.dispatch(signUp({ phoneNumber: DIGITS, password: '12345678', form: SIGNUP_FORM }))).resolves.toEqual({
+      ok: false,
+      message,
+    });
+    expect(reports()).toEqual([]);
   });
 });

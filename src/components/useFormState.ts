@@ -1,23 +1,29 @@
-import { RefObject, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-/**
- * A form's fields for drawing, and the same fields as they stand right now for
- * handlers that run later (an answer of the user pool, say), which would
- * otherwise see the form as it was when they were made.
- */
-export function useFormState<Form extends object>(
-  initial: Form,
-): [form: Form, formNow: RefObject<Form>, update: (fields: Partial<Form>) => void] {
+/** A form's fields, and a way to change some of them (merged into the fields as they stand). */
+export function useFormState<Form extends object>(initial: Form): [form: Form, update: (fields: Partial<Form>) => void] {
   const [form, setForm] = useState<Form>(initial);
-  const formNow = useRef(form);
-  const update = (fields: Partial<Form>) => {
-    formNow.current = { ...formNow.current, ...fields };
-    setForm(formNow.current);
-  };
-  return [form, formNow, update];
+  const update = useCallback((fields: Partial<Form>) => setForm((current) => ({ ...current, ...fields })), []);
+  return [form, update];
 }
 
 /** A form as analytics reports carry it: everything but the password. */
 export function withoutPassword<Form extends { password: string }>({ password: _password, ...fields }: Form): Omit<Form, 'password'> {
   return fields;
+}
+
+/**
+ * The signal of the calling screen's presence, aborted once the screen is
+ * gone: work that outlives a press (a sign-up answered after the user left)
+ * reads it to know that there is no screen left to lead anywhere. Each
+ * mounting gets a fresh one, so a screen shown again is present again.
+ */
+export function useWhileShown(): () => AbortSignal {
+  const shown = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    shown.current = controller;
+    return () => controller.abort();
+  }, []);
+  return useCallback(() => (shown.current ??= new AbortController()).signal, []);
 }

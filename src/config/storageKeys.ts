@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   TOKEN_STORAGE: 'TOKEN_STORAGE',
   /** JSON text of the map from app name to the request ID of its latest authorization attempt. */
   INTEGRATION_REQUESTS: 'INTEGRATION_REQUESTS',
+  /** JSON text of true once the app has been opened on this device: later starts are not the first session. */
+  FIRST_SESSION_MARKER: 'FIRST_SESSION_MARKER',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

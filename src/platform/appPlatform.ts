@@ -1,5 +1,6 @@
 import { cloudRecorderAfterPaint, productAnalyticsAfterPaint, storageAfterPaint } from './afterPaintSinks';
 import { asyncStorage } from './asyncStorage';
+import { flushSinksInBackground } from './backgroundFlush';
 import type { CloudConfig } from './awsConfig';
 import { createCloudRecorder, loadFirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
 import { createHttpClient } from './http';
@@ -21,18 +22,23 @@ export type AppServices = AppPlatform & { identity: ConfigurableIdentityClient; 
 /**
  * The real services of the app. The identity client and the cloud analytics
  * recorder exist from the start (calls to them wait or are held) and take the
- * cloud configuration when start-up gives it; their SDKs load after the first frame.
+ * cloud configuration when start-up gives it; their SDKs load after the first
+ * frame. Both analytics sinks send what they hold whenever the app goes to
+ * the background, for as long as the app runs.
  */
 export function createAppPlatform(): AppServices {
   // What a press starts beside its redraw (the reports, the stored stats) waits until the frame is painted.
   const storage = storageAfterPaint(createKeyValueStore(asyncStorage));
+  const productAnalytics = productAnalyticsAfterPaint(createAppProductAnalytics());
+  const cloudRecorder = cloudRecorderAfterPaint(createCloudRecorder({ loadSdk: afterFirstFrame(loadFirehoseSdk) }));
+  flushSinksInBackground({ productAnalytics, cloudRecorder });
   return {
     storage,
     http: createHttpClient(),
     urlOpener,
     identity: createIdentityClient(undefined, { loadSdk: afterFirstFrame(loadAmplifySdk) }),
-    productAnalytics: productAnalyticsAfterPaint(createAppProductAnalytics()),
-    cloudRecorder: cloudRecorderAfterPaint(createCloudRecorder({ loadSdk: afterFirstFrame(loadFirehoseSdk) })),
+    productAnalytics,
+    cloudRecorder,
     // Each start of the app is reported once, as its first link-open event.
     linkEvents: createLinkEvents(storage, expoLinkSource),
     uuid: uuidV4,

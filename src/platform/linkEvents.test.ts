@@ -1,8 +1,11 @@
+import { STORAGE_KEYS } from '../config/storageKeys';
 import { createFakeLinkSource } from './fakes/fakeLinkSource';
 import { createMemoryStorage, MemoryStorage } from './fakes/memoryStorage';
 import { createKeyValueStore } from './keyValueStore';
-import { createLinkEvents, FIRST_SESSION_MARKER_KEY } from './linkEvents';
+import { createLinkEvents } from './linkEvents';
 import type { LinkOpenEvent } from './types';
+
+const { FIRST_SESSION_MARKER } = STORAGE_KEYS;
 
 const LAUNCH = 'http://127.0.0.1:8088/?campaign=spring';
 /** Lets the storage and link-source promises settle. */
@@ -25,7 +28,7 @@ describe('the start of the app', () => {
     expect(seen).toEqual([
       {
         event: { params: { campaign: 'spring', '+is_first_session': true } },
-        stored: { [FIRST_SESSION_MARKER_KEY]: 'true' },
+        stored: { [FIRST_SESSION_MARKER]: 'true' },
       },
     ]);
   });
@@ -41,7 +44,7 @@ describe('the start of the app', () => {
   });
 
   it('cannot be made a first session by the link itself', async () => {
-    const { events, listen } = startApp(createMemoryStorage({ [FIRST_SESSION_MARKER_KEY]: 'true' }), `${LAUNCH}&%2Bis_first_session=true`);
+    const { events, listen } = startApp(createMemoryStorage({ [FIRST_SESSION_MARKER]: 'true' }), `${LAUNCH}&%2Bis_first_session=true`);
     listen();
     await settle();
     expect(events).toEqual([{ params: { campaign: 'spring', '+is_first_session': false } }]);

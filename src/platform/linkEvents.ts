@@ -1,3 +1,4 @@
+import { STORAGE_KEYS } from '../config/storageKeys';
 import { dropFailure } from '../lib/dropFailure';
 import type { KeyValueStore, LinkEvents, LinkOpenEvent } from './types';
 
@@ -15,7 +16,8 @@ export type LinkSource = {
 };
 
 /** Device record that says the app has been opened on this device before. */
-export const FIRST_SESSION_MARKER_KEY = 'FIRST_SESSION_MARKER';
+const { FIRST_SESSION_MARKER } = STORAGE_KEYS;
+
 /** The flag every event carries: true only for the first start on this device. */
 export const IS_FIRST_SESSION = '+is_first_session';
 
@@ -72,14 +74,14 @@ export function createLinkEvents(storage: KeyValueStore, source: LinkSource): Li
 async function reportStart(storage: KeyValueStore, source: LinkSource): Promise<LinkOpenEvent> {
   let marker: string | null;
   try {
-    marker = await storage.read(FIRST_SESSION_MARKER_KEY);
+    marker = await storage.read(FIRST_SESSION_MARKER);
   } catch (error) {
     return { error };
   }
   const isFirstSession = marker === null;
   if (isFirstSession) {
     // A failed write only means the next start asks again; this start is still the first.
-    await storage.write(FIRST_SESSION_MARKER_KEY, JSON.stringify(true)).catch(dropFailure);
+    await storage.write(FIRST_SESSION_MARKER, JSON.stringify(true)).catch(dropFailure);
   }
   return { params: { ...(await launchParams(source)), [IS_FIRST_SESSION]: isFirstSession } };
 }

@@ -1,8 +1,13 @@
-import { createNavigationContainerRef, ParamListBase, StackActions } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationState, ParamListBase, PartialState, StackActions } from '@react-navigation/native';
 
+import { RESET } from '../config/routes';
 import type { Properties, Router } from './types';
 
-/** The one navigation container of the app; the App hands it to the scene router. */
+/**
+ * The one navigation container of the app; the App hands it to the scene
+ * router. Route keys and properties are checked where the scenes are (the
+ * scene table's param list); this seam passes on whatever the actions ask for.
+ */
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export type NavigationRef = typeof navigationRef;
@@ -14,13 +19,39 @@ export type NavigationRef = typeof navigationRef;
 export function createRouter(ref: NavigationRef = navigationRef, note: (message: string) => void = console.warn): Router {
   /** Counts resets, so that each scene a reset opens has a key of its own. */
   let resets = 0;
+
+  // Every scene a switch opens gets a key never used before. A scene that
+  // appears on the stack with a key seen earlier, and gone since, is one the
+  // browser's Forward brought back from its history.
+  const returnListeners = new Set<(routeKey: string, props: Properties) => void>();
+  const seenKeys = new Set<string>();
+  let shownKeys = new Set<string>();
+  ref.addListener('state', ({ data }) => {
+    const routes = (data.state as NavigationState | PartialState<NavigationState> | undefined)?.routes ?? [];
+    const keys = new Set<string>();
+    for (const route of routes) {
+      if (!route.key) continue;
+      keys.add(route.key);
+      if (seenKeys.has(route.key) && !shownKeys.has(route.key)) {
+        const props = (route.params ?? {}) as Properties;
+        returnListeners.forEach((listener) => listener(route.name, props));
+      }
+      seenKeys.add(route.key);
+    }
+    shownKeys = keys;
+  });
+
   return {
+    onSceneReturned(listener) {
+      returnListeners.add(listener);
+      return () => void returnListeners.delete(listener);
+    },
     switchTo(routeKey: string, props: Properties) {
       if (!ref.isReady()) {
         note(`Navigation to "${routeKey}" dropped: the scene router is not mounted yet.`);
         return;
       }
-      if (props.type === 'reset') {
+      if (props.type === RESET) {
         // The stack keeps its own key, so the browser's history sees the
         // stack shrink and goes back over the entries of the scenes it
         // leaves, rather than adding an entry that back would leave again.

@@ -100,6 +100,12 @@ export type Router = {
   /** Pushes the scene, or replaces the whole stack when `props.type` is "reset". */
   switchTo(routeKey: string, props: Properties): void;
   back(): void;
+  /**
+   * Hears each scene that comes back to the top of the stack without a
+   * switch (the browser's Forward button brings back the scene it left), with
+   * the properties it was opened with. Returns the end of the subscription.
+   */
+  onSceneReturned(listener: (routeKey: string, props: Properties) => void): () => void;
 };
 
 /** Everything the action creators need from outside. */

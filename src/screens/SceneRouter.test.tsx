@@ -3,7 +3,8 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { navigateBack, navigateTo } from '../actions/navigationActions';
+import { RESET } from '../config/routes';
+import { navigateBack, navigateTo, reportReturnedScenes } from '../actions/navigationActions';
 import { STORAGE_KEYS } from '../config/storageKeys';
 import { createMemoryStorage } from '../platform/fakes/memoryStorage';
 import { createTestPlatform } from '../platform/fakes/testPlatform';
@@ -23,6 +24,7 @@ function renderApp(records: Record<string, string> = {}) {
   };
   const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter(ref) };
   const store = createAppStore({ platform, logSink: () => undefined });
+  store.dispatch(reportReturnedScenes());
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>
@@ -77,9 +79,9 @@ describe('the scene router', () => {
     await press('Login');
     expect(stack()).toEqual(['home', 'settings', 'login']);
 
-    act(() => store.dispatch(navigateTo('home', { type: 'reset' })));
+    act(() => store.dispatch(navigateTo('home', { type: RESET })));
     const after = root();
-    expect(after.routes.map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'home', params: { type: 'reset' } }]);
+    expect(after.routes.map(({ name, params }) => ({ name, params }))).toEqual([{ name: 'home', params: { type: RESET } }]);
     expect(after.routes[0].key).not.toBe(routes[0].key);
     expect(after.key).toBe(stackKey);
     expect(await screen.findByRole('button', { name: 'Open settings' })).toBeTruthy();
@@ -96,6 +98,24 @@ describe('the scene router', () => {
     expect(stack()).toEqual(['home']);
     expect(await screen.findByTestId('stats-row-stm')).toBeTruthy();
     expect(store.getState().stats.activeStats).toEqual({ stm: 2, agy: 1 });
+  });
+
+  it('reports a scene that Forward brings back as a navigation, and going back not at all', async () => {
+    const { store, stack, ref, platform } = renderApp();
+    await screen.findByTestId('home-screen');
+    act(() => store.dispatch(navigateTo('oauth', { appName: 'Moves' })));
+    const withOAuth = ref.getRootState();
+    act(() => store.dispatch(navigateBack()));
+    // What the browser's Forward does on the web: the stack as its history entry holds it.
+    act(() => ref.resetRoot(withOAuth));
+
+    expect(stack()).toEqual(['home', 'oauth']);
+    const screens = platform.productAnalytics.calls.filter((call) => call.op === 'screen').map((call) => call.record);
+    expect(screens).toEqual([
+      { anonymousId: expect.any(String), name: 'oauth', properties: { appName: 'Moves' } },
+      { anonymousId: expect.any(String), name: 'oauth', properties: { appName: 'Moves' } },
+    ]);
+    expect(platform.cloudRecorder.records.filter((record) => record.name === 'oauth')).toHaveLength(2);
   });
 
   it('notes and drops a switch asked for before the stack is mounted', () => {

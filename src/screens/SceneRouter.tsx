@@ -1,14 +1,15 @@
 import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createElement, Suspense, useMemo } from 'react';
+import { ComponentType, createElement, Suspense, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
 import { theme } from '../components/theme';
 import { webLinking } from './sceneLinking';
-import { initialScene, sceneTable } from './sceneTable';
+import type { RouteKey } from '../config/routes';
+import { initialScene, RootStackParamList, Scene, sceneTable } from './sceneTable';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type SceneRouterProps = {
   /** The container the navigation actions drive. */
@@ -34,9 +35,7 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? () => <NavBar /> : undefined,
           }}
         >
-          {({ route }) => (
-            <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>
-          )}
+          {({ route }) => <Suspense fallback={<View style={styles.arriving} />}>{sceneElement(scene, route.params)}</Suspense>}
         </Stack.Screen>
       )),
     [],
@@ -46,6 +45,12 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
       <Stack.Navigator initialRouteName={initialScene.key}>{screens}</Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** A scene's screen with the route properties it was opened with (none: an empty record). */
+function sceneElement<K extends RouteKey>(scene: Scene<K>, params: RootStackParamList[K] | undefined) {
+  // createElement, not JSX spread: a `key` among the properties (a catalogue entry's) stays React's.
+  return createElement(scene.screen as ComponentType<RootStackParamList[K]>, params ?? ({} as RootStackParamList[K]));
 }
 
 // What shows for the moment a screen's code is still on its way: the page's own white.

@@ -1,4 +1,4 @@
-import { ComponentType, lazy } from 'react';
+import { ComponentProps, ComponentType, lazy } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
 import { HomeScreen } from './home/HomeScreen';
@@ -20,8 +20,8 @@ export function loadSecondaryScreens(): Promise<SecondaryScreens> {
   return secondaryScreens;
 }
 
-const later = (name: keyof SecondaryScreens) =>
-  lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<any> })));
+const later = <K extends keyof SecondaryScreens>(name: K) =>
+  lazy(() => loadSecondaryScreens().then((screens): { default: SecondaryScreens[K] } => ({ default: screens[name] })));
 
 const NonReferralIntro = later('NonReferralIntro');
 const LoginScreen = later('LoginScreen');
@@ -29,28 +29,52 @@ const OAuthScreen = later('OAuthScreen');
 const PersonalSettingsScreen = later('PersonalSettingsScreen');
 const SignupScreen = later('SignupScreen');
 
-export type Scene = {
-  key: RouteKey;
-  title: string;
-  /** Whether the navigation bar is drawn above the screen. */
-  hasNavBar: boolean;
-  initial: boolean;
-  // Screens take their route properties as props; all but home arrive after the first paint.
-  screen: ComponentType<any>;
+/** The seven scenes as one stack, home first; all screens but home arrive after the first paint. */
+const scenes = [
+  { key: HOME, title: 'Home', hasNavBar: true, initial: true, screen: HomeScreen },
+  { key: NON_REFERRAL_INTRO, title: 'Welcome Introduction', hasNavBar: false, initial: false, screen: NonReferralIntro },
+  { key: SETTINGS, title: 'Settings Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
+  { key: INTEGRATIONS, title: 'Integrations Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
+  { key: OAUTH, title: 'Portal for integrating other apps', hasNavBar: true, initial: false, screen: OAuthScreen },
+  { key: LOGIN, title: 'Login Screen', hasNavBar: false, initial: false, screen: LoginScreen },
+  { key: SIGNUP, title: 'Signup Screen', hasNavBar: false, initial: false, screen: SignupScreen },
+] as const;
+
+type SceneRow = (typeof scenes)[number];
+
+// Compiles only while every route key has its row in the table.
+const noSceneMissing: [Exclude<RouteKey, SceneRow['key']>] extends [never] ? true : never = true;
+void noSceneMissing;
+
+/**
+ * The route properties of each scene, read off the table: what its screen
+ * takes, and the router's reset instruction, which any switch may carry.
+ */
+export type RootStackParamList = {
+  [K in RouteKey]: ComponentProps<Extract<SceneRow, { key: K }>['screen']> & { type?: string };
 };
+
+declare global {
+  // React Navigation's own typing of the app's routes, for its hooks and links.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** One scene of the stack: its key, title, bar setting, and the screen that takes its route properties. */
+export type Scene<K extends RouteKey = RouteKey> = {
+  [Key in K]: {
+    key: Key;
+    title: string;
+    /** Whether the navigation bar is drawn above the screen. */
+    hasNavBar: boolean;
+    initial: boolean;
+    screen: ComponentType<RootStackParamList[Key]>;
+  };
+}[K];
 
 /** The root scene "app": one stack of the seven scenes, home first. */
-export const sceneTable: { key: 'app'; scenes: Scene[] } = {
-  key: 'app',
-  scenes: [
-    { key: HOME, title: 'Home', hasNavBar: true, initial: true, screen: HomeScreen },
-    { key: NON_REFERRAL_INTRO, title: 'Welcome Introduction', hasNavBar: false, initial: false, screen: NonReferralIntro },
-    { key: SETTINGS, title: 'Settings Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
-    { key: INTEGRATIONS, title: 'Integrations Screen', hasNavBar: true, initial: false, screen: PersonalSettingsScreen },
-    { key: OAUTH, title: 'Portal for integrating other apps', hasNavBar: true, initial: false, screen: OAuthScreen },
-    { key: LOGIN, title: 'Login Screen', hasNavBar: false, initial: false, screen: LoginScreen },
-    { key: SIGNUP, title: 'Signup Screen', hasNavBar: false, initial: false, screen: SignupScreen },
-  ],
-};
+export const sceneTable: { key: 'app'; scenes: readonly Scene[] } = { key: 'app', scenes };
 
-export const initialScene = sceneTable.scenes.find((scene) => scene.initial) as Scene;
+export const initialScene = sceneTable.scenes.find((entry) => entry.initial) as Scene;

@@ -1,4 +1,5 @@
-import type { ActivityRecord, IdentityRecord, StatsRecord, UserFields, UserRecord } from './records';
+import type { Stats } from '../lib/statEffects';
+import type { ActivityRecord, IdentityRecord, IntegrationRequestMap, UserFields, UserRecord } from './records';
 
 /** Every action type of the app; each text equals its name. */
 export const ActionTypes = {
@@ -50,11 +51,11 @@ export type AliasAnonToUserAction = PlainAction<'ALIAS_ANON_TO_USER'>;
  * Live-mode stats keyed by timestamp text; the same record becomes
  * `lastLiveStats`. Nothing builds it yet: the live timeline will.
  */
-export type UpdateStatsAction = PlainAction<'UPDATE_STATS', StatsRecord>;
+export type UpdateStatsAction = PlainAction<'UPDATE_STATS', Stats>;
 /** The stats the stats column shows; none hides them. */
-export type SetDisplayStatsAction = { type: 'SET_DISPLAY_STATS'; payload?: StatsRecord };
+export type SetDisplayStatsAction = { type: 'SET_DISPLAY_STATS'; payload?: Stats };
 /** Local stats merged into `localStats` (and shown); null merges nothing. */
-export type UpdateLocalStatsAction = PlainAction<'UPDATE_LOCAL_STATS', StatsRecord | null>;
+export type UpdateLocalStatsAction = PlainAction<'UPDATE_LOCAL_STATS', Stats | null>;
 /** Never built: loading the stats is the function action `getLocalStats`. */
 export type GetLocalStatsAction = PlainAction<'GET_LOCAL_STATS'>;
 
@@ -70,13 +71,14 @@ export type SignInUserAction = PlainAction<'SIGN_IN_USER', UserRecord>;
 export type SignOutUserAction = PlainAction<'SIGN_OUT_USER'>;
 /** The user-pool profile of the signed-in user. */
 export type GetCognitoProfileAction = PlainAction<'GET_COGNITO_PROFILE', { username: string }>;
-/** Integration key to the request ID of its latest authorization attempt; replaces the map. */
-/** The stored map of authorization attempts, as read back from the device: its values are unchecked. */
-export type UpdateIntegrationRequestIdsAction = PlainAction<'UPDATE_INTEGRATION_REQUEST_IDS', Record<string, unknown>>;
+/**
+ * Integration key to the request ID of its latest authorization attempt;
+ * replaces the map. Read back from the device, its values are unchecked.
+ */
+export type UpdateIntegrationRequestIdsAction = PlainAction<'UPDATE_INTEGRATION_REQUEST_IDS', IntegrationRequestMap>;
 
 // days
-/** Day key to day summary, merged into the days map. */
-/** Day summaries as the backend sent them: unchecked, so any value may stand under a day key. */
+/** Day key to day summary, merged into the days map; as the backend sent them, so any value may stand under a day key. */
 export type UpdateDaysAction = PlainAction<'UPDATE_DAYS', Record<string, unknown>>;
 
 /** Every plain action the app dispatches, one record per catalogue type. */
@@ -100,9 +102,3 @@ export type AppAction =
   | GetCognitoProfileAction
   | UpdateIntegrationRequestIdsAction
   | UpdateDaysAction;
-
-/** The record of one catalogue type, e.g. `ActionOf<'SIGN_IN_USER'>`. */
-export type ActionOf<T extends ActionType> = Extract<AppAction, { type: T }>;
-
-/** Earlier name of `AppAction`, kept so code written against it still compiles. */
-export type Action = AppAction;

@@ -47,4 +47,6 @@ export function withoutTrackedActivities(state: ActivitiesState): ActivitiesStat
 export const selectActivitiesSlice = (state: AppState): ActivitiesState => state.activities;
 export const selectActivities = (state: AppState): KeyedMap<ActivityRecord> => state.activities.activities;
 export const selectActiveActivity = (state: AppState): ActivityRecord | undefined => state.activities.activeActivity;
+/** Whether any tracked activity has arrived: the timeline shows days only then. */
+export const selectHasActivityRecords = (state: AppState): boolean => state.activities.activities.size > 0;
 export const selectAvatarActivity = (state: AppState): string => state.activities.avatarActivity;

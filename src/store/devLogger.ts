@@ -16,6 +16,13 @@ export type DevLogEntry = {
 export type DevLogSink = (entry: DevLogEntry) => void;
 
 /**
+ * What every console line of the log starts with. It lives here, in the
+ * module that release builds leave out, so a release bundle that carries
+ * the text carries the log (the release check looks for it).
+ */
+export const DEV_LOG_MARK = '[dev log]';
+
+/**
  * The logging step. It keeps references to the immutable states instead of
  * serialising them, so logging stays cheap; the console formats them lazily.
  * Only development builds and tests include it: the state holds the user's
@@ -35,7 +42,7 @@ export function createDevLogger(sink: DevLogSink, now: () => number = Date.now):
 
 /** Default sink of development builds: the console, collapsed per action. */
 export const consoleSink: DevLogSink = (entry) => {
-  console.debug(`[dev log] ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
+  console.debug(`${DEV_LOG_MARK} ${entry.type} @ ${new Date(entry.time).toISOString()}`, {
     before: entry.before,
     action: entry.action,
     after: entry.after,

@@ -1,8 +1,5 @@
 /** Shared record shapes of the store, kept free of any React or platform import. */
 
-/** Stat key to number, keys in the order they were first added. */
-export type StatsRecord = Record<string, number>;
-
 /** One tracked activity as the backend sends it; further fields ride along unread. */
 export type ActivityRecord = {
   activity?: string;

@@ -1,18 +1,19 @@
 import { ActionTypes, AppAction } from './actionTypes';
-import { isPlainRecord, mergeFields, ownField, StatsRecord, withoutField } from './records';
+import type { Stats } from '../lib/statEffects';
+import { isPlainRecord, mergeFields, ownField, withoutField } from './records';
 import type { AppState } from './rootReducer';
 
 export type StatsState = {
   /** The stats the stats column shows; absent means no stats are shown. */
-  activeStats?: StatsRecord;
+  activeStats?: Stats;
   /** Never changed by any action. */
-  avatarStats: StatsRecord;
+  avatarStats: Stats;
   /** The latest live-mode snapshot. */
-  lastLiveStats: StatsRecord;
+  lastLiveStats: Stats;
   /** The local game's stats, as trained by hand. */
-  localStats: StatsRecord;
+  localStats: Stats;
   /** Live snapshots merged in by `UPDATE_STATS`, keyed by timestamp text. */
-  [snapshotKey: string]: StatsRecord | undefined;
+  [snapshotKey: string]: Stats | undefined;
 };
 
 export const initialStatsState: StatsState = { activeStats: {}, avatarStats: {}, lastLiveStats: {}, localStats: {} };
@@ -38,6 +39,6 @@ export function statsReducer(state: StatsState = initialStatsState, action: AppA
 }
 
 export const selectStats = (state: AppState): StatsState => state.stats;
-export const selectActiveStats = (state: AppState): StatsRecord | undefined => state.stats.activeStats;
-export const selectLocalStats = (state: AppState): StatsRecord => state.stats.localStats;
-export const selectLastLiveStats = (state: AppState): StatsRecord => state.stats.lastLiveStats;
+export const selectActiveStats = (state: AppState): Stats | undefined => state.stats.activeStats;
+export const selectLocalStats = (state: AppState): Stats => state.stats.localStats;
+export const selectLastLiveStats = (state: AppState): Stats => state.stats.lastLiveStats;

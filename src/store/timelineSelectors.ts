@@ -1,22 +1,18 @@
 /**
- * What the timeline reads from the store, and the derived lists it draws.
+ * The lists the timeline draws, derived from what it reads from the store.
  * Each derivation costs time for what one screen part shows, never for the
  * whole activities map, so the 2 N merges of a storyline stay cheap for the
  * profiles already on screen.
  */
 import type { KeyedMap } from './keyedMap';
 import { ActivityRecord, isPlainRecord } from './records';
-import type { AppState } from './rootReducer';
-
-export const selectActivitiesMap = (state: AppState): KeyedMap<ActivityRecord> => state.activities.activities;
-export const selectDays = (state: AppState) => state.days;
-export const selectHasActivityRecords = (state: AppState): boolean => state.activities.activities.size > 0;
+import type { DaysState } from './daysReducer';
 
 /** One day the timeline shows: its day key, the summary's date and its record keys. */
 export type ShownDay = { dayKey: string; date: unknown; activities: readonly unknown[] };
 
 /** The days with a summary that lists records, in the days map's order. */
-export function shownDays(days: AppState['days']): ShownDay[] {
+export function shownDays(days: DaysState): ShownDay[] {
   const shown: ShownDay[] = [];
   for (const [dayKey, summary] of days.entries()) {
     if (!isPlainRecord(summary)) continue;

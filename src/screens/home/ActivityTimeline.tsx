@@ -1,23 +1,23 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { navigateToLogin } from '../../actions/navigationActions';
 import { InfoBox } from '../../components/InfoBox';
 import { theme } from '../../components/theme';
-import type { AppDispatch } from '../../store/createAppStore';
-import type { AppState } from '../../store/rootReducer';
-import { selectDays, selectHasActivityRecords, ShownDay, shownDays } from '../../store/timelineSelectors';
+import { selectHasActivityRecords } from '../../store/activitiesReducer';
+import { DaysState, selectDays } from '../../store/daysReducer';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { ShownDay, shownDays } from '../../store/timelineSelectors';
+import { selectPebbitName, selectUserId } from '../../store/userReducer';
 import { ConnectAppsList } from './ConnectAppsList';
 import { DayProfile } from './DayProfile';
 import { TimelineLegend } from './TimelineLegend';
-import { useCommitCount } from './useCommitCount';
 
 export type ActivityTimelineViewProps = {
   userId: string | null;
   pebbitName?: string | null;
   hasRecords: boolean;
-  days: AppState['days'];
+  days: DaysState;
   goToLogin: () => void;
 };
 
@@ -44,7 +44,6 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   days,
   goToLogin,
 }: ActivityTimelineViewProps) {
-  useCommitCount('timeline');
   const shown = useMemo(() => shownDays(days), [days]);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
@@ -80,11 +79,11 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
 
 /** The timeline bound to the store: it draws again only when its own inputs change. */
 export function ActivityTimeline() {
-  const userId = useSelector((state: AppState) => state.user.userId);
-  const pebbitName = useSelector((state: AppState) => state.user.pebbitName);
-  const hasRecords = useSelector(selectHasActivityRecords);
-  const days = useSelector(selectDays);
-  const dispatch = useDispatch<AppDispatch>();
+  const userId = useAppSelector(selectUserId);
+  const pebbitName = useAppSelector(selectPebbitName);
+  const hasRecords = useAppSelector(selectHasActivityRecords);
+  const days = useAppSelector(selectDays);
+  const dispatch = useAppDispatch();
   const goToLogin = useCallback(() => dispatch(navigateToLogin()), [dispatch]);
   return <ActivityTimelineView userId={userId} pebbitName={pebbitName} hasRecords={hasRecords} days={days} goToLogin={goToLogin} />;
 }

@@ -1,10 +1,9 @@
 import { memo, useMemo, useState } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { theme } from '../../components/theme';
 import { selectAvatarActivity } from '../../store/activitiesReducer';
-import type { AppState } from '../../store/rootReducer';
+import { useAppSelector } from '../../store/hooks';
 import { selectPebbitName } from '../../store/userReducer';
 
 type Animation = {
@@ -133,5 +132,9 @@ function buildStyles() {
 }
 
 // Bindings: the pet's name, and what it does.
-const PetName = connect((state: AppState) => ({ pebbitName: selectPebbitName(state) }))(PetNameView);
-const PetAnimation = connect((state: AppState) => ({ avatarActivity: selectAvatarActivity(state) }))(PetAnimationView);
+const PetName = memo(function PetName({ styles }: { styles: Styles }) {
+  return <PetNameView pebbitName={useAppSelector(selectPebbitName)} styles={styles} />;
+});
+const PetAnimation = memo(function PetAnimation({ styles }: { styles: Styles }) {
+  return <PetAnimationView avatarActivity={useAppSelector(selectAvatarActivity)} styles={styles} />;
+});

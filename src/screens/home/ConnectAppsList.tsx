@@ -1,11 +1,11 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Dimensions, Image, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { navigateToOAuth } from '../../actions/navigationActions';
 import { theme } from '../../components/theme';
 import { CatalogueEntry, catalogueSections } from '../../config/integrations';
 import type { RouteProps } from '../../config/routes';
+import { useAppDispatch } from '../../store/hooks';
 
 export type ConnectAppsListProps = {
   navigateToOAuth: (entry: RouteProps) => void;
@@ -59,5 +59,9 @@ function buildStyles() {
   });
 }
 
-// Binding: the list reads nothing; a tile opens the integration screen for its app.
-export const ConnectAppsList = memo(connect(null, { navigateToOAuth })(ConnectAppsListView));
+/** The list bound to the store: it reads nothing; a tile opens the integration screen for its app. */
+export const ConnectAppsList = memo(function ConnectAppsList() {
+  const dispatch = useAppDispatch();
+  const open = useCallback((entry: RouteProps) => dispatch(navigateToOAuth(entry)), [dispatch]);
+  return <ConnectAppsListView navigateToOAuth={open} />;
+});

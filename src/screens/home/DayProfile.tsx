@@ -1,13 +1,12 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { setActiveActivity } from '../../actions/activityActions';
 import { theme } from '../../components/theme';
 import { _sortArrByTime, getDayofWeekDateFromTimestamp, getDayOfWeekNameFromTimestamp } from '../../lib/time';
-import type { AppDispatch } from '../../store/createAppStore';
-import type { AppState } from '../../store/rootReducer';
-import { dayRecords, sameDayRecords, selectActivitiesMap } from '../../store/timelineSelectors';
+import { selectActivities } from '../../store/activitiesReducer';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { dayRecords, sameDayRecords } from '../../store/timelineSelectors';
 import { ActivityBar } from './ActivityBar';
 
 export type DayProfileProps = {
@@ -35,8 +34,8 @@ export function dayLabel(date: unknown): string {
  * records changes, not when other days' records arrive.
  */
 export const DayProfile = memo(function DayProfile({ date, daysActivities }: DayProfileProps) {
-  const records = useSelector((state: AppState) => dayRecords(selectActivitiesMap(state), daysActivities), sameDayRecords);
-  const dispatch = useDispatch<AppDispatch>();
+  const records = useAppSelector((state) => dayRecords(selectActivities(state), daysActivities), sameDayRecords);
+  const dispatch = useAppDispatch();
   const select = useCallback((startTime: unknown) => dispatch(setActiveActivity(String(startTime))), [dispatch]);
   return (
     <View style={styles.day}>

@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Dimensions, LayoutChangeEvent, ScrollView, StyleProp, StyleSheet, ViewStyle } from 'react-native';
-import { connect } from 'react-redux';
 
 import { pressLocalGameButton } from '../../actions/localGameActions';
 import { ActionButton } from '../../components/ActionButton';
+import { useAppDispatch } from '../../store/hooks';
 
 /** The local game's buttons, in the order shown: label, icon, what the pet then does. */
 export const localGameButtons = [
@@ -70,7 +70,9 @@ function buildStyles() {
   });
 }
 
-// Binding: a press reads the local stats from the store when it happens.
-const mapDispatchToProps = { pressLocalGameButton };
-
-export const LocalGamePanel = connect(null, mapDispatchToProps)(LocalGamePanelView);
+/** The panel bound to the store: a press reads the local stats from the store when it happens. */
+export const LocalGamePanel = memo(function LocalGamePanel() {
+  const dispatch = useAppDispatch();
+  const press = useCallback((activityName: string) => dispatch(pressLocalGameButton(activityName)), [dispatch]);
+  return <LocalGamePanelView pressLocalGameButton={press} />;
+});

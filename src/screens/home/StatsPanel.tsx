@@ -1,11 +1,10 @@
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
 import { statDifference, StatDifference, statValueText } from '../../lib/statText';
-import type { AppState } from '../../store/rootReducer';
+import { useAppSelector } from '../../store/hooks';
 import { selectActiveStats } from '../../store/statsReducer';
 
 /**
@@ -67,7 +66,7 @@ const styles = StyleSheet.create({
   text: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal },
 });
 
-// Binding: the shown stats, read by the rows alone.
-const mapStateToProps = (state: AppState) => ({ activeStats: selectActiveStats(state) });
-
-const StatRows = connect(mapStateToProps)(StatRowsView);
+/** The rows bound to the store: the shown stats, read by the rows alone. */
+const StatRows = memo(function StatRows() {
+  return <StatRowsView activeStats={useAppSelector(selectActiveStats)} />;
+});

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Dimensions, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import type { TrackEvent } from '../../actions/analyticsEvents';
 import { PLACEHOLDER_GREY } from '../../components/FormInputs';
 import { theme } from '../../components/theme';
 import { SlideBackdrop } from './SlideBackdrop';
@@ -10,7 +11,7 @@ const pandaBlob = require('../../lib/media/gif/Panda-Blob.gif');
 export type NamingSlideProps = {
   /** Merges fields into the user (the store and the stored profile). */
   updateUser: (fields: { pebbitName: string | undefined }) => void;
-  trackUserBehaviour: (eventName: string, properties: { pebbitName: string | undefined }) => void;
+  trackUserBehaviour: TrackEvent;
 };
 
 /**

@@ -1,11 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Dimensions, ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { SceneRendererProps, TabView } from 'react-native-tab-view';
-import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { updateUser } from '../../actions/userActions';
 import { theme } from '../../components/theme';
+import { useAppDispatch } from '../../store/hooks';
 import { SignupScreen } from '../signup/SignupScreen';
 import { IntroSlide } from './IntroSlide';
 import { NamingSlide, NamingSlideProps } from './NamingSlide';
@@ -32,9 +32,7 @@ const SLIDE_COUNT = routes.length;
 /** How far through the intro a slide is, e.g. "40%" for the second. */
 export const completionOf = (index: number) => `${Math.round(((index + 1) / SLIDE_COUNT) * 100)}%`;
 
-export type NonReferralIntroProps = NamingSlideProps & {
-  trackUserBehaviour: (eventName: string, properties: Record<string, unknown>) => void;
-};
+export type NonReferralIntroProps = NamingSlideProps;
 
 /**
  * The onboarding intro of a first session: five slides that meet the pet,
@@ -131,7 +129,15 @@ const buttonStyles = StyleSheet.create({
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.white },
 });
 
-// Binding: the intro reads nothing from the store; the naming slide saves through it.
-const mapDispatchToProps = { updateUser, trackUserBehaviour };
-
-export const NonReferralIntro = connect(null, mapDispatchToProps)(NonReferralIntroView);
+/** The intro scene: it reads nothing from the store; the naming slide saves through it. */
+export function NonReferralIntro() {
+  const dispatch = useAppDispatch();
+  const bound = useMemo<NonReferralIntroProps>(
+    () => ({
+      updateUser: (fields) => dispatch(updateUser(fields)),
+      trackUserBehaviour: (eventName, properties) => dispatch(trackUserBehaviour(eventName, properties)),
+    }),
+    [dispatch],
+  );
+  return <NonReferralIntroView {...bound} />;
+}

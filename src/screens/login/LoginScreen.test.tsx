@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { RESET } from '../../config/routes';
 import { STORAGE_KEYS } from '../../config/storageKeys';
 import { FAKE_AUTH_FLOW } from '../../platform/fakes/fakeIdentity';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
@@ -90,9 +91,9 @@ describe('LoginScreen', () => {
           authenticationFlowType: FAKE_AUTH_FLOW,
         },
       },
-      { op: 'screen', userId: DIGITS, name: 'home', properties: { type: 'reset' } },
+      { op: 'screen', userId: DIGITS, name: 'home', properties: { type: RESET } },
     ]);
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
     expect(await platform.storage.read(STORAGE_KEYS.IS_LOGGED_IN)).toBe('"true"');
     expect(await platform.storage.read(STORAGE_KEYS.USER_PROFILE)).toBe(`{"username":"${DIGITS}"}`);
   });
@@ -134,7 +135,7 @@ describe('LoginScreen', () => {
         { routeKey: 'signup', props: {} },
       ],
     ],
-    ['Skip Login', 'SKIP_LOGIN_TO_HOME', [{ routeKey: 'home', props: { type: 'reset' } }]],
+    ['Skip Login', 'SKIP_LOGIN_TO_HOME', [{ routeKey: 'home', props: { type: RESET } }]],
   ])('reports %s with the form but not the password, then navigates', async (label, event, stack) => {
     const { platform, fill, press, sent } = setUp();
     await fill('555', 'typed-secret');

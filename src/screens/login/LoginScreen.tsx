@@ -1,30 +1,21 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
 
-import { aliasAnonToUser, trackUserBehaviour } from '../../actions/analyticsActions';
+import { trackUserBehaviour } from '../../actions/analyticsActions';
+import type { TrackEvent } from '../../actions/analyticsEvents';
 import { navigateToHome, navigateToSignup } from '../../actions/navigationActions';
-import { signInAtUserPool, signInUser } from '../../actions/sessionActions';
+import { logIn, LogInOutcome, LogInRequest } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { useFormState, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
-import { dropFailureOf } from '../../lib/dropFailure';
-import type { UserRecord } from '../../store/records';
-import type { AppState } from '../../store/rootReducer';
+import { useAppDispatch } from '../../store/hooks';
 
 const orangeMountains = require('../../lib/media/image/orangeMountains.png');
 
 /** The one message of every failed sign-in, whatever the user pool said. */
 export const LOGIN_FAILED = 'Invalid login. Please try again, we believe in you!';
-
-type Properties = Record<string, unknown>;
-
-/** Placeholders in grey, so an example never reads as something typed. */
-
-/** What the user pool answers to a sign-in. */
-export type SignedInUser = { username: string; authenticationFlowType?: string };
 
 export type LoginForm = {
   showActivityIndicator: boolean;
@@ -44,15 +35,16 @@ export const baseState: LoginForm = Object.freeze({
   errorMessage: '',
 });
 
-export type LoginScreenProps = {
-  anonymousId: string | null;
+/** The login screen's route properties. */
+export type LoginRouteProps = {
   /** Where to continue after a sign-in instead of home; called with `nextScreenProps`. */
   nextScreen?: unknown;
   nextScreenProps?: unknown;
-  signInAtUserPool: (username: string, password: string) => Promise<SignedInUser>;
-  signInUser: (user: UserRecord) => void;
-  aliasAnonToUser: (previousId: string | null | undefined, userId: string) => void;
-  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+};
+
+export type LoginScreenProps = LoginRouteProps & {
+  logIn: (request: LogInRequest) => Promise<LogInOutcome>;
+  trackUserBehaviour: TrackEvent;
   navigateToSignup: (routeProps?: RouteProps) => void;
   navigateToHome: (routeProps?: RouteProps) => void;
 };
@@ -60,12 +52,7 @@ export type LoginScreenProps = {
 /** Signs a user in with phone number and password, then goes on to the pet. */
 export function LoginScreenView(props: LoginScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
-  const [form, formNow, update] = useFormState<LoginForm>(baseState);
-  // The form and the properties as they stand when an answer of the user pool arrives.
-  const propsNow = useRef(props);
-  useEffect(() => {
-    propsNow.current = props;
-  });
+  const [form, update] = useFormState<LoginForm>(baseState);
 
   const busy = form.showActivityIndicator;
   useEffect(() => {
@@ -75,40 +62,28 @@ export function LoginScreenView(props: LoginScreenProps) {
     return () => subscription.remove();
   }, [busy]);
 
-  const onSignedIn = (identityUser: SignedInUser) => {
-    update({ showActivityIndicator: false });
-    const { anonymousId, nextScreen, nextScreenProps, signInUser, aliasAnonToUser, trackUserBehaviour, navigateToHome } = propsNow.current;
-    const { username } = identityUser;
-    signInUser({ username });
-    aliasAnonToUser(anonymousId, username);
-    trackUserBehaviour('USER_LOGIN', { ...withoutPassword(formNow.current), authenticationFlowType: identityUser.authenticationFlowType });
-    if (typeof nextScreen === 'function') nextScreen(nextScreenProps);
-    else navigateToHome({ type: RESET });
-  };
-
-  const onRefused = () => {
-    update({ errorMessage: LOGIN_FAILED });
-    update({ showActivityIndicator: false });
-  };
-
-  const doLogin = (phoneNumber: string, password: string) => {
-    // The user name is the number exactly as typed: accounts are named that way at sign-up.
-    dropFailureOf(propsNow.current.signInAtUserPool(phoneNumber, password).then(onSignedIn, onRefused));
-  };
-
-  const handleLogInClick = () => {
-    const { phoneNumber, password } = formNow.current;
+  const handleLogInClick = async () => {
+    const { phoneNumber, password } = form;
     update({ ...baseState, showActivityIndicator: true });
-    doLogin(phoneNumber, password);
+    // When the answer comes the form stands as LOGIN left it: empty, busy layer gone.
+    const outcome = await props.logIn({
+      phoneNumber,
+      password,
+      form: withoutPassword(baseState),
+      nextScreen: props.nextScreen,
+      nextScreenProps: props.nextScreenProps,
+    });
+    if (!outcome.ok) update({ errorMessage: LOGIN_FAILED });
+    update({ showActivityIndicator: false });
   };
 
   const navigateSignup = () => {
-    props.trackUserBehaviour('NAVIGATE_TO_SIGNUP_FROM_LOGIN', withoutPassword(formNow.current));
+    props.trackUserBehaviour('NAVIGATE_TO_SIGNUP_FROM_LOGIN', withoutPassword(form));
     props.navigateToSignup();
   };
 
   const navigateHome = () => {
-    props.trackUserBehaviour('SKIP_LOGIN_TO_HOME', withoutPassword(formNow.current));
+    props.trackUserBehaviour('SKIP_LOGIN_TO_HOME', withoutPassword(form));
     props.navigateToHome({ type: RESET });
   };
 
@@ -184,15 +159,16 @@ function buildStyles() {
   });
 }
 
-// Binding: the screen reads the anonymous identity that a sign-in links to the account.
-const mapStateToProps = (state: AppState) => ({ anonymousId: state.user.anonymousId });
-const mapDispatchToProps = {
-  signInAtUserPool,
-  signInUser,
-  aliasAnonToUser,
-  trackUserBehaviour,
-  navigateToSignup,
-  navigateToHome,
-};
-
-export const LoginScreen = connect(mapStateToProps, mapDispatchToProps)(LoginScreenView);
+/** The login scene: signs in through the store, which reads the anonymous identity the sign-in links to. */
+export function LoginScreen(routeProps: LoginRouteProps) {
+  const dispatch = useAppDispatch();
+  return (
+    <LoginScreenView
+      {...routeProps}
+      logIn={(request) => dispatch(logIn(request))}
+      trackUserBehaviour={(eventName, properties) => dispatch(trackUserBehaviour(eventName, properties))}
+      navigateToSignup={(routeProps) => dispatch(navigateToSignup(routeProps))}
+      navigateToHome={(routeProps) => dispatch(navigateToHome(routeProps))}
+    />
+  );
+}

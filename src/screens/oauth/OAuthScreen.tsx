@@ -1,15 +1,15 @@
 import { useMemo } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
+import type { TrackEvent } from '../../actions/analyticsEvents';
 import { initIntegrationAuth } from '../../actions/integrationActions';
 import { navigateToLogin } from '../../actions/navigationActions';
 import { ActionButton } from '../../components/ActionButton';
 import { theme } from '../../components/theme';
 import type { RouteProps } from '../../config/routes';
-import type { Properties } from '../../platform/types';
-import type { AppState } from '../../store/rootReducer';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectIsSignedIn } from '../../store/userReducer';
 
 /** The catalogue entry the screen was opened with (its route properties). */
 export type OAuthRouteProps = {
@@ -22,18 +22,18 @@ export type OAuthRouteProps = {
 };
 
 export type OAuthScreenProps = OAuthRouteProps & {
-  user: AppState['user'];
+  /** Whether a user is signed in: only then can an app be connected. */
+  isSignedIn: boolean;
   navigateToLogin: (routeProps?: RouteProps) => void;
   initIntegrationAuth: (appName: string) => void;
-  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+  trackUserBehaviour: TrackEvent;
 };
 
 /** The integration screen: one app, and either a way to sign in first or the start of its connection. */
 export function OAuthScreenView(props: OAuthScreenProps) {
-  const { user, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
+  const { isSignedIn, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
   const { appName = '', appLogo, description = '' } = routeProps;
   const styles = useMemo(() => buildStyles(), []);
-  const isSignedIn = Boolean(user.userId);
 
   const connectApp = () => {
     initIntegrationAuth(appName);
@@ -87,8 +87,17 @@ function buildStyles() {
   });
 }
 
-// Binding: the whole user slice decides signed in or out.
-const mapStateToProps = (state: AppState) => ({ user: state.user });
-const mapDispatchToProps = { navigateToLogin, initIntegrationAuth, trackUserBehaviour };
-
-export const OAuthScreen = connect(mapStateToProps, mapDispatchToProps)(OAuthScreenView);
+/** The integration scene: its route properties are the catalogue entry; being signed in decides what it offers. */
+export function OAuthScreen(routeProps: OAuthRouteProps) {
+  const isSignedIn = useAppSelector(selectIsSignedIn);
+  const dispatch = useAppDispatch();
+  return (
+    <OAuthScreenView
+      {...routeProps}
+      isSignedIn={isSignedIn}
+      navigateToLogin={(props) => dispatch(navigateToLogin(props))}
+      initIntegrationAuth={(appName) => void dispatch(initIntegrationAuth(appName))}
+      trackUserBehaviour={(eventName, properties) => dispatch(trackUserBehaviour(eventName, properties))}
+    />
+  );
+}

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { RESET } from '../../config/routes';
 import { Moves } from '../../config/integrations';
 import { STORAGE_KEYS } from '../../config/storageKeys';
 import { createMemoryStorage } from '../../platform/fakes/memoryStorage';
@@ -78,8 +79,8 @@ describe('PersonalSettingsScreen', () => {
     await openAndTap('Change Game Mode');
 
     expect(store.getState().user.localMode).toBe(true);
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
-    expect(screenReports()).toEqual([expect.objectContaining({ name: 'home', properties: { type: 'reset' } })]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
+    expect(screenReports()).toEqual([expect.objectContaining({ name: 'home', properties: { type: RESET } })]);
     await act(() => platform.storage.read(STORAGE_KEYS.LOCAL_STATS));
     expect(store.getState().stats.activeStats).toEqual({ stm: 2, agy: 1 });
   });
@@ -92,7 +93,7 @@ describe('PersonalSettingsScreen', () => {
 
     expect(store.getState().user.localMode).toBe(false);
     expect(store.getState().stats).not.toHaveProperty('activeStats');
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
   });
 
   it('still switches and resets to home when the stats cannot be reloaded', async () => {
@@ -109,7 +110,7 @@ describe('PersonalSettingsScreen', () => {
     }
 
     expect(store.getState().user.localMode).toBe(true);
-    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
     expect(unhandled).toEqual([]);
   });
 });

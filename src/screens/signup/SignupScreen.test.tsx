@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { RESET } from '../../config/routes';
 import { settings } from '../../config/settings';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
@@ -89,7 +90,7 @@ describe('SignupScreen', () => {
         properties: { showMFAPrompt: false, username: '', email: '', phoneNumber: DIGITS, errorMessage: '' },
       },
     ]);
-    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: 'reset' } }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: RESET } }]);
   });
 
   it.each([
@@ -114,7 +115,7 @@ describe('SignupScreen', () => {
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'signup']);
   });
 
-  it('starts another sign-up at a second press, and one answering after the screen is gone changes nothing', async () => {
+  it('starts another sign-up at a second press; one answering after the screen is gone is reported, and leads nowhere', async () => {
     const { platform, view, fill, press, tracked } = setUp();
     const answers: (() => void)[] = [];
     platform.identity.signUp = () => new Promise<void>((resolve) => answers.push(resolve));
@@ -126,7 +127,8 @@ describe('SignupScreen', () => {
 
     view.unmount();
     await act(async () => answers.forEach((answer) => answer()));
-    expect(tracked()).toEqual([]);
+    // The accounts exist: each success is reported, with the form as it stood at its press.
+    expect(tracked().map((record) => (record as { event: string }).event)).toEqual(['USERNAME_SIGNUP', 'USERNAME_SIGNUP']);
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'signup']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -141,7 +143,7 @@ describe('SignupScreen', () => {
         { routeKey: 'login', props: {} },
       ],
     ],
-    ['Home', 'SKIP_SIGNUP_TO_HOME', [{ routeKey: 'home', props: { type: 'reset' } }]],
+    ['Home', 'SKIP_SIGNUP_TO_HOME', [{ routeKey: 'home', props: { type: RESET } }]],
   ])('reports %s with the form but not the password, then navigates', async (label, event, stack) => {
     const { platform, fill, press, tracked } = setUp();
     await fill('555', 'typed-secret');

@@ -1,23 +1,19 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
+import type { TrackEvent } from '../../actions/analyticsEvents';
 import { navigateToHome, navigateToLogin } from '../../actions/navigationActions';
-import { openPrivacyPolicy, signUpAtUserPool } from '../../actions/sessionActions';
+import { openPrivacyPolicy, signUp, SignUpOutcome, SignUpRequest } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
-import { useFormState, withoutPassword } from '../../components/useFormState';
+import { useFormState, useWhileShown, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
-import { dropFailureOf } from '../../lib/dropFailure';
 import { checkPhoneNumberLength } from '../../lib/phoneNumber';
+import { useAppDispatch } from '../../store/hooks';
 
 const goldenField = require('../../lib/media/image/goldenField.png');
-
-type Properties = Record<string, unknown>;
-
-/** Placeholders in grey, so an example never reads as something typed. */
 
 export const PHONE_NUMBER_HINT = ' Please enter a proper US number e.g. 342-624-8971 ';
 export const PASSWORD_HINT = ' Passwords must be longer than 8 characters ';
@@ -52,68 +48,46 @@ const initialForm: SignupForm = Object.freeze({
   errorMessage: '',
 });
 
-/** The user pool's own message, or nothing when the failure has none. */
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 export type SignupScreenProps = {
-  signUpAtUserPool: (username: string, password: string, email: string | undefined, phoneNumber: string) => Promise<void>;
+  signUp: (request: SignUpRequest) => Promise<SignUpOutcome>;
   navigateToLogin: (routeProps?: RouteProps) => void;
   navigateToHome: (routeProps?: RouteProps) => void;
-  trackUserBehaviour: (eventName: string, properties?: Properties) => void;
+  trackUserBehaviour: TrackEvent;
   openPrivacyPolicy: () => void;
 };
 
 /** Creates an account from ten digits and a password, then sends the user to sign in. */
 export function SignupScreenView(props: SignupScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
-  const [form, formNow, update] = useFormState<SignupForm>(initialForm);
-  // An answer that arrives after the screen is gone has nothing left to show or leave.
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const [form, update] = useFormState<SignupForm>(initialForm);
+  const whileShown = useWhileShown();
 
-  const signUpUser = (phoneNumber: string, password: string) => {
-    const answer = props.signUpAtUserPool(phoneNumber, password, undefined, `+1${phoneNumber}`).then(
-      () => {
-        if (!isShown.current) return;
-        props.trackUserBehaviour('USERNAME_SIGNUP', withoutPassword(formNow.current));
-        // A reset: back on the login screen must not lead here again.
-        props.navigateToLogin({ type: RESET });
-      },
-      (failure: unknown) => {
-        if (isShown.current) update({ errorMessage: messageOf(failure) });
-      },
-    );
-    dropFailureOf(answer);
-  };
-
-  const handleSignUp = () => {
+  // Each press starts a sign-up of its own; each answer is handled as it arrives.
+  const handleSignUp = async () => {
     update({ errorMessage: '' });
-    const { phoneNumber, password } = formNow.current;
-    signUpUser(phoneNumber, password);
+    const { phoneNumber, password } = form;
+    const outcome = await props.signUp({
+      phoneNumber,
+      password,
+      form: withoutPassword({ ...form, errorMessage: '' }),
+      whileShown: whileShown(),
+    });
+    if (!outcome.ok) update({ errorMessage: outcome.message });
   };
 
   const validateFields = () => {
-    const { phoneNumber, password } = formNow.current;
-    const message = fieldCheckMessage(phoneNumber, password);
+    const message = fieldCheckMessage(form.phoneNumber, form.password);
     if (message) update({ errorMessage: message });
-    else handleSignUp();
+    else void handleSignUp();
   };
 
   const navigateLogin = () => {
-    props.trackUserBehaviour('NAVIGATE_TO_LOGIN_FROM_SIGNUP', withoutPassword(formNow.current));
+    props.trackUserBehaviour('NAVIGATE_TO_LOGIN_FROM_SIGNUP', withoutPassword(form));
     props.navigateToLogin();
   };
 
   const navigateHome = () => {
-    props.trackUserBehaviour('SKIP_SIGNUP_TO_HOME', withoutPassword(formNow.current));
+    props.trackUserBehaviour('SKIP_SIGNUP_TO_HOME', withoutPassword(form));
     props.navigateToHome({ type: RESET });
   };
 
@@ -183,13 +157,16 @@ function buildStyles() {
   });
 }
 
-// Binding: the screen reads nothing; it signs up, navigates, reports and opens the privacy page.
-const mapDispatchToProps = {
-  signUpAtUserPool,
-  navigateToLogin,
-  navigateToHome,
-  trackUserBehaviour,
-  openPrivacyPolicy: () => openPrivacyPolicy(),
-};
-
-export const SignupScreen = connect(null, mapDispatchToProps)(SignupScreenView);
+/** The signup scene: it reads nothing from the store; it signs up, navigates, reports and opens the privacy page. */
+export function SignupScreen() {
+  const dispatch = useAppDispatch();
+  return (
+    <SignupScreenView
+      signUp={(request) => dispatch(signUp(request))}
+      navigateToLogin={(routeProps) => dispatch(navigateToLogin(routeProps))}
+      navigateToHome={(routeProps) => dispatch(navigateToHome(routeProps))}
+      trackUserBehaviour={(eventName, properties) => dispatch(trackUserBehaviour(eventName, properties))}
+      openPrivacyPolicy={() => dispatch(openPrivacyPolicy())}
+    />
+  );
+}
