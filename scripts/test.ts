@@ -1,6 +1,6 @@
 /**
- * `npm test`: typecheck, lint, unit and screen tests, local-stack tests, then
- * the browser journeys against the web export with the local stack running.
+ * `npm test`: typecheck, lint, unit and screen tests, local-stack tests, the
+ * deployment's synth and tests, then the browser journeys against the web export with the local stack running.
  * Stops at the first step that fails and exits non-zero. Every server of the
  * run takes a free port and its own data, so it runs beside `npm start`.
  */
@@ -31,10 +31,37 @@ class StepFailed extends Error {
   }
 }
 
-function run(label: string, command: string, args: string[], env: Record<string, string> = {}) {
+function run(label: string, command: string, args: string[], env: Record<string, string> = {}, cwd = root) {
   console.log(`\n▶ ${label}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) throw new StepFailed(label, result.status ?? 1);
+}
+
+/** Made-up values of the deployment's context: the synth needs no account, and so nothing real. */
+const INFRA_TEST_CONTEXT = {
+  userPoolIssuer: 'https://cognito-idp.us-east-1.amazonaws.com/us-east-1_PebbitTest',
+  userPoolClientId: 'pebbittestclient0000000000',
+  webOrigins: 'https://app.pebbit.example',
+};
+
+/**
+ * The deployment (infra/, a package of its own): its typecheck, a synth with
+ * cdk-nag's checks (offline: the stack names no account), and its template tests.
+ */
+function infra() {
+  const infraRoot = join(root, 'infra');
+  const infraBin = (name: string) => join(infraRoot, 'node_modules', '.bin', name);
+  const started = Date.now();
+  run('deployment typecheck', infraBin('tsc'), ['-p', infraRoot]);
+  const out = mkdtempSync(join(tmpdir(), 'pebbit-cdk-'));
+  try {
+    const context = Object.entries(INFRA_TEST_CONTEXT).flatMap(([key, value]) => ['-c', `${key}=${value}`]);
+    run('deployment synth and AwsSolutions checks', infraBin('cdk'), ['synth', '--no-notices', '-q', '-o', out, ...context], {}, infraRoot);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  run('deployment tests', infraBin('jest'), ['--ci'], {}, infraRoot);
+  console.log(`✔ the deployment synthesizes and passes its checks (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
 /** The development log prints whole states, phone number included: release bundles must not carry it. */
@@ -118,6 +145,7 @@ async function main() {
     run('unit and screen tests', bin('jest'), ['--ci']);
     run('local stack tests', bin('jest'), ['--ci', '-c', 'jest.localstack.config.js']);
   }
+  if (!only || only === 'infra') infra();
   if (!only || only === 'phone') phoneBundles();
   if (!only || only === 'journeys') await journeys();
   console.log('\n✔ all tests passed');
