@@ -56,7 +56,15 @@ function infra() {
   const out = mkdtempSync(join(tmpdir(), 'pebbit-cdk-'));
   try {
     const context = Object.entries(INFRA_TEST_CONTEXT).flatMap(([key, value]) => ['-c', `${key}=${value}`]);
-    run('deployment synth and AwsSolutions checks', infraBin('cdk'), ['synth', '--no-notices', '-q', '-o', out, ...context], {}, infraRoot);
+    // A test run reports nothing to the CLI's makers and asks for no newer version.
+    const quiet = { CDK_DISABLE_CLI_TELEMETRY: 'true', CDK_DISABLE_VERSION_CHECK: 'true' };
+    run(
+      'deployment synth and AwsSolutions checks',
+      infraBin('cdk'),
+      ['synth', '--no-notices', '-q', '-o', out, ...context],
+      quiet,
+      infraRoot,
+    );
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
