@@ -8,6 +8,10 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*', 'infra/cdk.out/*', 'infra/node_modules/*'],
+    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*'],
+  },
+  {
+    // A synth's output (the bundled function) in the deployment package.
+    ignores: ['infra/cdk.out/*'],
   },
 ]);
