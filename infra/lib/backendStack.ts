@@ -157,6 +157,8 @@ export class BackendStack extends Stack {
         target: 'node22',
         minify: true,
         sourceMap: true,
+        // Stack traces name the files and lines; the sources stay out of the upload.
+        sourcesContent: false,
         forceDockerBundling: false,
       },
     });
