@@ -4,26 +4,33 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
+const modified = (file) => statSync(join(root, file)).mtimeMs;
 
-/**
- * Installs a package's dependencies unless they are up to date. npm keeps its
- * own record of what it installed; it is older than the manifest or the lock
- * file only when something changed since.
- */
-function ensureDeps(dir, label) {
-  const modified = (file) => statSync(join(dir, file)).mtimeMs;
-  const installRecord = 'node_modules/.package-lock.json';
-  const upToDate =
-    existsSync(join(dir, installRecord)) &&
-    modified(installRecord) >= modified('package-lock.json') &&
-    modified(installRecord) >= modified('package.json');
-  if (upToDate) return;
+// npm keeps its own record of what it installed; it is older than the
+// manifest or the lock file only when something changed since.
+const installRecord = 'node_modules/.package-lock.json';
+const upToDate =
+  existsSync(join(root, installRecord)) &&
+  modified(installRecord) >= modified('package-lock.json') &&
+  modified(installRecord) >= modified('package.json');
+
+if (!upToDate) {
   // A first install takes the exact lock; later ones only fill in what changed.
-  const command = existsSync(join(dir, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
-  console.log(`Installing ${label} (${command})...`);
-  execSync(command, { cwd: dir, stdio: 'inherit' });
+  const command = existsSync(join(root, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
+  console.log(`Installing dependencies (${command})...`);
+  execSync(command, { cwd: root, stdio: 'inherit' });
 }
 
-ensureDeps(root, 'dependencies');
-// The deployment (infra/) is a package of its own, kept out of the app's.
-ensureDeps(join(root, 'infra'), "the deployment's dependencies");
+// The deployment (infra/) is a package of its own, kept out of the app's: the same check, in its folder.
+const infra = join(root, 'infra');
+const infraModified = (file) => statSync(join(infra, file)).mtimeMs;
+const infraUpToDate =
+  existsSync(join(infra, installRecord)) &&
+  infraModified(installRecord) >= infraModified('package-lock.json') &&
+  infraModified(installRecord) >= infraModified('package.json');
+
+if (!infraUpToDate) {
+  const command = existsSync(join(infra, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
+  console.log(`Installing the deployment's dependencies (${command})...`);
+  execSync(command, { cwd: infra, stdio: 'inherit' });
+}
