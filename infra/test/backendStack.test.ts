@@ -181,3 +181,15 @@ describe('the stack', () => {
     template.hasOutput('UserPoolEndpoint', { Value: 'https://cognito-idp.eu-west-1.amazonaws.com' });
   });
 });
+
+describe('a deployment for phones alone', () => {
+  it('has no preflight answers and no web origins', () => {
+    const phonesOnly = new App({ context: { ...cdkJson.context, 'aws:cdk:bundling-stacks': [] } });
+    const settings = readSettings((key) => ({ ...context, webOrigins: '' })[key]);
+    const phones = Template.fromStack(new BackendStack(phonesOnly, 'PebbitBackend', { settings }));
+    phones.hasResourceProperties('AWS::ApiGatewayV2::Api', { CorsConfiguration: Match.absent() });
+    phones.hasResourceProperties('AWS::Lambda::Function', {
+      Environment: { Variables: Match.objectLike({ [FUNCTION_ENV.webOrigins]: '' }) },
+    });
+  });
+});
