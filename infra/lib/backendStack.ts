@@ -165,7 +165,7 @@ export class BackendStack extends Stack {
     Validations.of(backend).acknowledge({
       id: 'AwsSolutions-L1',
       reason:
-        "Node.js 22 is the backend's runtime: its code is also run and tested on the Node 20 machines here, and nothing newer is tested.",
+        "Node.js 22 is the backend's chosen runtime: its code also runs on the developers' Node 20, and no newer runtime is tested with it.",
     });
 
     const integration = new HttpLambdaIntegration('BackendIntegration', backend);
