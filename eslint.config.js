@@ -5,6 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
+  // A synth's output (the bundled function) in the deployment package.
+  { ignores: ['infra/cdk.out/*'] },
   expoConfig,
   prettierConfig,
   {

@@ -20,3 +20,17 @@ if (!upToDate) {
   console.log(`Installing dependencies (${command})...`);
   execSync(command, { cwd: root, stdio: 'inherit' });
 }
+
+// The deployment (infra/) is a package of its own, kept out of the app's: the same check, in its folder.
+const infra = join(root, 'infra');
+const infraModified = (file) => statSync(join(infra, file)).mtimeMs;
+const infraUpToDate =
+  existsSync(join(infra, installRecord)) &&
+  infraModified(installRecord) >= infraModified('package-lock.json') &&
+  infraModified(installRecord) >= infraModified('package.json');
+
+if (!infraUpToDate) {
+  const command = existsSync(join(infra, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
+  console.log(`Installing the deployment's dependencies (${command})...`);
+  execSync(command, { cwd: infra, stdio: 'inherit' });
+}

@@ -1,8 +1,9 @@
 /**
- * `npm test`: typecheck, lint, unit and screen tests, local-stack tests, then
- * the browser journeys against the web export with the local stack running.
- * Stops at the first step that fails and exits non-zero. Every server of the
- * run takes a free port and its own data, so it runs beside `npm start`.
+ * `npm test`: typecheck, lint, unit and screen tests, local-stack tests, the
+ * deployment's synth and tests, then the browser journeys against the web
+ * export with the local stack running. Stops at the first step that fails
+ * and exits non-zero. Every server of the run takes a free port and its own
+ * data, so it runs beside `npm start`.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -77,6 +78,41 @@ function phoneBundles() {
   console.log(`✔ the phone bundles carry no web or development code (${sizes})`);
 }
 
+/** Made-up values of the deployment's context: the synth needs no account, and so nothing real. */
+const INFRA_TEST_CONTEXT = {
+  userPoolIssuer: 'https://cognito-idp.us-east-1.amazonaws.com/us-east-1_PebbitTest',
+  userPoolClientId: 'pebbittestclient0000000000',
+  webOrigins: 'https://app.pebbit.example',
+};
+
+/**
+ * The deployment (infra/, a package of its own, run in its folder): its
+ * typecheck, a synth with cdk-nag's checks (offline: the stack names no
+ * account), and its template tests.
+ */
+function infra() {
+  const infraRoot = join(root, 'infra');
+  const infraBin = (name: string) => join(infraRoot, 'node_modules', '.bin', name);
+  const step = (label: string, command: string, args: string[], env: Record<string, string> = {}) => {
+    console.log(`\n▶ ${label}`);
+    const result = spawnSync(command, args, { cwd: infraRoot, stdio: 'inherit', env: { ...process.env, ...env } });
+    if (result.status !== 0) throw new StepFailed(label, result.status ?? 1);
+  };
+  const started = Date.now();
+  step('deployment typecheck', infraBin('tsc'), ['-p', '.']);
+  const out = mkdtempSync(join(tmpdir(), 'pebbit-cdk-'));
+  try {
+    const context = Object.entries(INFRA_TEST_CONTEXT).flatMap(([key, value]) => ['-c', `${key}=${value}`]);
+    // A test run reports nothing to the CLI's makers and asks for no newer version.
+    const quiet = { CDK_DISABLE_CLI_TELEMETRY: 'true', CDK_DISABLE_VERSION_CHECK: 'true' };
+    step('deployment synth and AwsSolutions checks', infraBin('cdk'), ['synth', '--no-notices', '-q', '-o', out, ...context], quiet);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+  step('deployment tests', infraBin('jest'), ['--ci']);
+  console.log(`✔ the deployment synthesizes and passes its checks (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+}
+
 async function journeys() {
   const chromium = findChromium();
   const data = mkdtempSync(join(tmpdir(), 'pebbit-test-'));
@@ -138,6 +174,7 @@ async function main() {
     run('unit and screen tests', bin('jest'), ['--ci']);
     run('local stack tests', bin('jest'), ['--ci', '-c', 'jest.localstack.config.js']);
   }
+  if (!only || only === 'infra') infra();
   if (!only || only === 'phone') phoneBundles();
   if (!only || only === 'journeys') await journeys();
   console.log('\n✔ all tests passed');

@@ -1,0 +1,255 @@
+import { join } from 'node:path';
+
+import { CfnOutput, Duration, RemovalPolicy, Stack, Validations, type StackProps } from 'aws-cdk-lib';
+import { AccessLogFormat } from 'aws-cdk-lib/aws-apigateway';
+import { CorsHttpMethod, HttpApi, HttpMethod, HttpNoneAuthorizer, HttpStage, LogGroupLogDestination } from 'aws-cdk-lib/aws-apigatewayv2';
+import { HttpJwtAuthorizer } from 'aws-cdk-lib/aws-apigatewayv2-authorizers';
+import { HttpLambdaIntegration } from 'aws-cdk-lib/aws-apigatewayv2-integrations';
+import { AttributeType, BillingMode, ProjectionType, Table } from 'aws-cdk-lib/aws-dynamodb';
+import { Rule, RuleTargetInput, Schedule } from 'aws-cdk-lib/aws-events';
+import { LambdaFunction } from 'aws-cdk-lib/aws-events-targets';
+import { PolicyStatement, Role, ServicePrincipal } from 'aws-cdk-lib/aws-iam';
+import { Key } from 'aws-cdk-lib/aws-kms';
+import { Architecture, Runtime } from 'aws-cdk-lib/aws-lambda';
+import { NodejsFunction, OutputFormat } from 'aws-cdk-lib/aws-lambda-nodejs';
+import { LogGroup, RetentionDays } from 'aws-cdk-lib/aws-logs';
+import { Secret } from 'aws-cdk-lib/aws-secretsmanager';
+import type { Construct } from 'constructs';
+
+import type { DeploySettings } from './settings';
+
+/** The folder of the app's repository, where the backend's code and lock file are. */
+const REPO_ROOT = join(__dirname, '..', '..');
+
+/** The settings the function reads from its environment. */
+export const FUNCTION_ENV = {
+  tableName: 'PEBBIT_TABLE_NAME',
+  webOrigins: 'PEBBIT_WEB_ORIGINS',
+  tokenKeyId: 'PEBBIT_TOKEN_KEY_ID',
+  trackerSecretArn: 'PEBBIT_TRACKER_SECRET_ARN',
+} as const;
+
+/** The app's storyline request: `GET <backend>/dev/moves/storyline/<userId>`. */
+export const STORYLINE_ROUTE = '/dev/moves/storyline/{userId}';
+/** Where the tracker sends a person back with `code` and `state`: no user-pool token comes along. */
+export const CALLBACK_ROUTE = '/oauth/callback';
+
+/** The input the hourly rule hands the function, so it can tell the pull from an HTTP request. */
+export const PULL_EVENT = { task: 'pull' } as const;
+
+/**
+ * The sparse index from a tracker's own user id to ours, for the tracker's
+ * push events. Only connection items carry its keys.
+ */
+export const TRACKER_USER_INDEX = { name: 'gsi1', partition: 'gsi1pk', sort: 'gsi1sk' } as const;
+
+export type BackendStackProps = StackProps & {
+  settings: DeploySettings;
+  /** The Lambda entry and its export; the backend's own by default. */
+  entry?: string;
+  handler?: string;
+};
+
+/**
+ * The backend on AWS: one function behind an HTTP API whose JWT authorizer
+ * trusts the app's user pool, one DynamoDB table, an hourly pull, a KMS key
+ * for the tracker tokens and the tracker's client secret.
+ */
+export class BackendStack extends Stack {
+  constructor(scope: Construct, id: string, { settings, entry, handler, ...props }: BackendStackProps) {
+    super(scope, id, props);
+
+    // Every user-day, connection and attempt: the storyline is one query on `pk`.
+    const table = new Table(this, 'Table', {
+      partitionKey: { name: 'pk', type: AttributeType.STRING },
+      sortKey: { name: 'sk', type: AttributeType.STRING },
+      billingMode: BillingMode.PAY_PER_REQUEST,
+      pointInTimeRecoverySpecification: { pointInTimeRecoveryEnabled: true },
+      // Attempts carry `expiresAt` (seconds); DynamoDB drops them some time after.
+      timeToLiveAttribute: 'expiresAt',
+      deletionProtection: true,
+      removalPolicy: RemovalPolicy.RETAIN,
+    });
+    table.addGlobalSecondaryIndex({
+      indexName: TRACKER_USER_INDEX.name,
+      partitionKey: { name: TRACKER_USER_INDEX.partition, type: AttributeType.STRING },
+      sortKey: { name: TRACKER_USER_INDEX.sort, type: AttributeType.STRING },
+      // A push event needs our user's key alone; the connection is read from the table.
+      projectionType: ProjectionType.KEYS_ONLY,
+    });
+
+    // The data key that encrypts tracker tokens at rest is made and unwrapped with this key.
+    const tokenKey = new Key(this, 'TokenKey', {
+      description: 'Pebbit: wraps the data key of the tracker tokens stored in the backend table',
+      enableKeyRotation: true,
+      removalPolicy: RemovalPolicy.RETAIN,
+    });
+
+    // A generated stand-in: the real client secret is put in by hand after the first deploy.
+    const trackerSecret = new Secret(this, 'TrackerClientSecret', {
+      description: "Pebbit: the tracker's OAuth client secret (replace the generated value with the tracker's)",
+      generateSecretString: { passwordLength: 40, excludePunctuation: true },
+    });
+    Validations.of(trackerSecret).acknowledge({
+      id: 'AwsSolutions-SMG4',
+      reason:
+        'The tracker issues this client secret; it changes when it is regenerated in the tracker, then by hand here. No rotation function can do that.',
+    });
+
+    const functionLogs = new LogGroup(this, 'FunctionLogs', { retention: RetentionDays.THREE_MONTHS });
+    // A role of its own, with exactly the grants below (no managed policy).
+    const role = new Role(this, 'FunctionRole', {
+      assumedBy: new ServicePrincipal('lambda.amazonaws.com'),
+      description: 'Pebbit backend function',
+    });
+    role.addToPolicy(
+      new PolicyStatement({
+        actions: ['logs:CreateLogStream', 'logs:PutLogEvents'],
+        resources: [functionLogs.logGroupArn],
+      }),
+    );
+    role.addToPolicy(
+      new PolicyStatement({
+        // What the store does: reads and conditional writes of single items, one user's query, batch deletes.
+        actions: [
+          'dynamodb:GetItem',
+          'dynamodb:PutItem',
+          'dynamodb:UpdateItem',
+          'dynamodb:DeleteItem',
+          'dynamodb:Query',
+          'dynamodb:BatchWriteItem',
+        ],
+        resources: [table.tableArn],
+      }),
+    );
+    role.addToPolicy(
+      new PolicyStatement({
+        actions: ['dynamodb:Query'],
+        resources: [`${table.tableArn}/index/${TRACKER_USER_INDEX.name}`],
+      }),
+    );
+    tokenKey.grant(role, 'kms:GenerateDataKey', 'kms:Decrypt');
+    trackerSecret.grantRead(role);
+
+    const backend = new NodejsFunction(this, 'Function', {
+      description: 'Pebbit backend: the storyline, tracker connections and the hourly pull',
+      entry: entry ?? join(REPO_ROOT, 'backend', 'lambda', 'handler.ts'),
+      handler: handler ?? 'handler',
+      projectRoot: REPO_ROOT,
+      depsLockFilePath: join(REPO_ROOT, 'package-lock.json'),
+      runtime: Runtime.NODEJS_22_X,
+      architecture: Architecture.ARM_64,
+      memorySize: 512,
+      // The gateway gives up after 30 s; the hourly pull of every connection may take longer.
+      timeout: Duration.minutes(2),
+      role,
+      logGroup: functionLogs,
+      environment: {
+        [FUNCTION_ENV.tableName]: table.tableName,
+        [FUNCTION_ENV.webOrigins]: settings.webOrigins.join(','),
+        [FUNCTION_ENV.tokenKeyId]: tokenKey.keyId,
+        [FUNCTION_ENV.trackerSecretArn]: trackerSecret.secretArn,
+      },
+      bundling: {
+        // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
+        externalModules: [],
+        format: OutputFormat.CJS,
+        target: 'node22',
+        minify: true,
+        sourceMap: true,
+        // Stack traces name the files and lines; the sources stay out of the upload.
+        sourcesContent: false,
+        forceDockerBundling: false,
+      },
+    });
+    Validations.of(backend).acknowledge({
+      id: 'AwsSolutions-L1',
+      reason:
+        "Node.js 22 is the backend's chosen runtime: its code also runs on the developers' Node 20, and no newer runtime is tested with it.",
+    });
+
+    const integration = new HttpLambdaIntegration('BackendIntegration', backend);
+    const authorizer = new HttpJwtAuthorizer('UserPoolAuthorizer', settings.userPoolIssuer, {
+      jwtAudience: [settings.userPoolClientId],
+      identitySource: ['$request.header.Authorization'],
+    });
+
+    const api = new HttpApi(this, 'Api', {
+      apiName: `${this.stackName}-api`,
+      description: 'Pebbit backend',
+      createDefaultStage: false,
+      // Everything is behind the user pool's tokens unless a route says otherwise.
+      defaultAuthorizer: authorizer,
+      // The gateway answers the web app's preflights itself, so they need no token.
+      corsPreflight:
+        settings.webOrigins.length > 0
+          ? {
+              allowOrigins: settings.webOrigins,
+              allowMethods: [CorsHttpMethod.GET, CorsHttpMethod.POST],
+              allowHeaders: ['Authorization', 'Content-Type'],
+              maxAge: Duration.minutes(10),
+            }
+          : undefined,
+    });
+    api.addRoutes({ path: STORYLINE_ROUTE, methods: [HttpMethod.GET], integration });
+    // The backend's other authenticated routes (registering a connection attempt, those to come).
+    api.addRoutes({ path: '/{proxy+}', methods: [HttpMethod.GET, HttpMethod.POST], integration });
+    const [callback] = api.addRoutes({
+      path: CALLBACK_ROUTE,
+      methods: [HttpMethod.GET],
+      integration,
+      authorizer: new HttpNoneAuthorizer(),
+    });
+    Validations.of(callback).acknowledge({
+      id: 'AwsSolutions-APIG4',
+      reason:
+        "The tracker's OAuth callback: the person arrives from the tracker's page without a user-pool token. The backend accepts it only for a state it registered for that user.",
+    });
+
+    const accessLogs = new LogGroup(this, 'ApiAccessLogs', { retention: RetentionDays.THREE_MONTHS });
+    new HttpStage(this, 'DefaultStage', {
+      httpApi: api,
+      stageName: '$default',
+      autoDeploy: true,
+      accessLogSettings: {
+        destination: new LogGroupLogDestination(accessLogs),
+        // The route, never the path: paths carry user names (phone numbers) and the callback's query its code.
+        format: AccessLogFormat.custom(
+          JSON.stringify({
+            requestId: '$context.requestId',
+            time: '$context.requestTime',
+            route: '$context.routeKey',
+            status: '$context.status',
+            bytes: '$context.responseLength',
+            latencyMs: '$context.responseLatency',
+            integrationStatus: '$context.integrationStatus',
+            integrationError: '$context.integrationErrorMessage',
+            authorizerError: '$context.authorizer.error',
+          }),
+        ),
+      },
+    });
+
+    // Hourly: every connection's recent days are fetched from its tracker.
+    new Rule(this, 'HourlyPull', {
+      description: 'Pebbit: pull the recent days of every tracker connection',
+      schedule: Schedule.rate(Duration.hours(1)),
+      targets: [
+        new LambdaFunction(backend, { event: RuleTargetInput.fromObject(PULL_EVENT), retryAttempts: 2, maxEventAge: Duration.minutes(30) }),
+      ],
+    });
+
+    new CfnOutput(this, 'ApiUrl', { value: api.apiEndpoint, description: 'The app build takes it as EXPO_PUBLIC_BACKEND_URL' });
+    new CfnOutput(this, 'UserPoolId', { value: settings.userPoolId, description: 'EXPO_PUBLIC_COGNITO_USER_POOL_ID' });
+    new CfnOutput(this, 'UserPoolClientId', { value: settings.userPoolClientId, description: 'EXPO_PUBLIC_COGNITO_USER_POOL_CLIENT_ID' });
+    new CfnOutput(this, 'UserPoolEndpoint', {
+      value: `https://cognito-idp.${settings.userPoolRegion}.amazonaws.com`,
+      description: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT',
+    });
+    new CfnOutput(this, 'TableName', { value: table.tableName });
+    new CfnOutput(this, 'TrackerClientSecretArn', {
+      value: trackerSecret.secretArn,
+      description: "The tracker's client secret: replace the generated stand-in with the tracker's (see the README)",
+    });
+  }
+}

@@ -1,0 +1,195 @@
+import { App } from 'aws-cdk-lib';
+import { Match, Template } from 'aws-cdk-lib/assertions';
+
+import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, PULL_EVENT, STORYLINE_ROUTE, TRACKER_USER_INDEX } from '../lib/backendStack';
+import { readSettings } from '../lib/settings';
+import cdkJson from '../cdk.json';
+
+const context: Record<string, string> = {
+  userPoolIssuer: 'https://cognito-idp.eu-west-1.amazonaws.com/eu-west-1_PebbitTest',
+  userPoolClientId: 'pebbittestclient0000000000',
+  webOrigins: 'https://app.pebbit.example, https://beta.pebbit.example',
+};
+
+// The app's own feature flags; the function's code is bundled by the synth step of `npm test`, here only the template matters.
+const app = new App({ context: { ...cdkJson.context, 'aws:cdk:bundling-stacks': [] } });
+const stack = new BackendStack(app, 'PebbitBackend', { settings: readSettings((key) => context[key]) });
+const template = Template.fromStack(stack);
+
+type Resource = { Type: string; Properties: Record<string, any>; DeletionPolicy?: string };
+const only = (type: string): [string, Resource] => {
+  const found = Object.entries(template.findResources(type)) as [string, Resource][];
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+const [functionId] = only('AWS::Lambda::Function');
+
+describe('the table', () => {
+  it('keys every item on pk and sk, on demand, recoverable and retained', () => {
+    template.hasResource('AWS::DynamoDB::Table', {
+      Properties: Match.objectLike({
+        KeySchema: [
+          { AttributeName: 'pk', KeyType: 'HASH' },
+          { AttributeName: 'sk', KeyType: 'RANGE' },
+        ],
+        AttributeDefinitions: Match.arrayWith([
+          { AttributeName: 'pk', AttributeType: 'S' },
+          { AttributeName: 'sk', AttributeType: 'S' },
+        ]),
+        BillingMode: 'PAY_PER_REQUEST',
+        PointInTimeRecoverySpecification: { PointInTimeRecoveryEnabled: true },
+        TimeToLiveSpecification: { AttributeName: 'expiresAt', Enabled: true },
+      }),
+      DeletionPolicy: 'Retain',
+      UpdateReplacePolicy: 'Retain',
+    });
+  });
+
+  it('has the sparse index from a tracker user to ours, on string keys', () => {
+    const [, table] = only('AWS::DynamoDB::Table');
+    expect(table.Properties.GlobalSecondaryIndexes).toEqual([
+      {
+        IndexName: TRACKER_USER_INDEX.name,
+        KeySchema: [
+          { AttributeName: TRACKER_USER_INDEX.partition, KeyType: 'HASH' },
+          { AttributeName: TRACKER_USER_INDEX.sort, KeyType: 'RANGE' },
+        ],
+        Projection: { ProjectionType: 'KEYS_ONLY' },
+      },
+    ]);
+    expect(table.Properties.AttributeDefinitions).toEqual(
+      expect.arrayContaining([
+        { AttributeName: TRACKER_USER_INDEX.partition, AttributeType: 'S' },
+        { AttributeName: TRACKER_USER_INDEX.sort, AttributeType: 'S' },
+      ]),
+    );
+  });
+});
+
+describe('the API', () => {
+  const [authorizerId] = only('AWS::ApiGatewayV2::Authorizer');
+  const routes = Object.values(template.findResources('AWS::ApiGatewayV2::Route')) as Resource[];
+  const route = (key: string) => routes.find((candidate) => candidate.Properties.RouteKey === key)?.Properties;
+
+  it("trusts the user pool's tokens: its issuer, its app client, the Authorization header", () => {
+    template.hasResourceProperties('AWS::ApiGatewayV2::Authorizer', {
+      AuthorizerType: 'JWT',
+      IdentitySource: ['$request.header.Authorization'],
+      JwtConfiguration: { Issuer: context.userPoolIssuer, Audience: [context.userPoolClientId] },
+    });
+  });
+
+  it('puts the storyline and every other route but the callback behind the authorizer', () => {
+    expect(route(`GET ${STORYLINE_ROUTE}`)).toMatchObject({ AuthorizationType: 'JWT', AuthorizerId: { Ref: authorizerId } });
+    expect(route('POST /{proxy+}')).toMatchObject({ AuthorizationType: 'JWT', AuthorizerId: { Ref: authorizerId } });
+    const open = routes
+      .filter((candidate) => candidate.Properties.AuthorizationType !== 'JWT')
+      .map((candidate) => candidate.Properties.RouteKey);
+    expect(open).toEqual([`GET ${CALLBACK_ROUTE}`]);
+  });
+
+  it("takes the tracker's callback without a token, to the same function", () => {
+    const callback = route(`GET ${CALLBACK_ROUTE}`);
+    expect(callback).toMatchObject({ AuthorizationType: 'NONE' });
+    expect(callback?.AuthorizerId).toBeUndefined();
+    // One integration, the backend function, serves every route.
+    expect(new Set(routes.map((candidate) => JSON.stringify(candidate.Properties.Target))).size).toBe(1);
+    template.hasResourceProperties('AWS::ApiGatewayV2::Integration', {
+      IntegrationType: 'AWS_PROXY',
+      IntegrationUri: { 'Fn::GetAtt': [functionId, 'Arn'] },
+      PayloadFormatVersion: '2.0',
+    });
+  });
+
+  it("writes access logs without paths, and answers only the web app's preflights", () => {
+    const [, stage] = only('AWS::ApiGatewayV2::Stage');
+    expect(stage.Properties).toMatchObject({ StageName: '$default', AutoDeploy: true });
+    const format = JSON.parse(stage.Properties.AccessLogSettings.Format);
+    expect(format).toMatchObject({ requestId: '$context.requestId', route: '$context.routeKey', status: '$context.status' });
+    expect(stage.Properties.AccessLogSettings.Format).not.toMatch(/\$context\.(path|identity)/);
+    template.hasResourceProperties('AWS::ApiGatewayV2::Api', {
+      CorsConfiguration: Match.objectLike({ AllowOrigins: ['https://app.pebbit.example', 'https://beta.pebbit.example'] }),
+    });
+  });
+});
+
+describe('the function', () => {
+  it('runs on Node 22 with the table, the origins, the key and the secret in its settings', () => {
+    const [keyId] = only('AWS::KMS::Key');
+    const [secretId] = only('AWS::SecretsManager::Secret');
+    const [tableId] = only('AWS::DynamoDB::Table');
+    template.hasResourceProperties('AWS::Lambda::Function', {
+      Runtime: 'nodejs22.x',
+      Handler: 'index.handler',
+      Environment: {
+        Variables: Match.objectLike({
+          [FUNCTION_ENV.tableName]: { Ref: tableId },
+          [FUNCTION_ENV.webOrigins]: 'https://app.pebbit.example,https://beta.pebbit.example',
+          [FUNCTION_ENV.tokenKeyId]: { Ref: keyId },
+          [FUNCTION_ENV.trackerSecretArn]: { Ref: secretId },
+        }),
+      },
+    });
+  });
+
+  it('is granted named actions on its own resources only', () => {
+    const [, role] = only('AWS::IAM::Role');
+    expect(role.Properties.ManagedPolicyArns).toBeUndefined();
+    const [, policy] = only('AWS::IAM::Policy');
+    const statements = policy.Properties.PolicyDocument.Statement as { Action: string | string[]; Resource: unknown }[];
+    for (const { Action, Resource } of statements) {
+      expect([Action].flat().filter((action) => action.includes('*'))).toEqual([]);
+      expect(JSON.stringify(Resource)).not.toMatch(/"\*"|\/\*/);
+    }
+    expect(
+      statements
+        .flatMap(({ Action }) => [Action].flat())
+        .filter((action) => action.startsWith('kms:'))
+        .sort(),
+    ).toEqual(['kms:Decrypt', 'kms:GenerateDataKey']);
+  });
+
+  it('keeps the token key rotating and no secret value in the template', () => {
+    template.hasResourceProperties('AWS::KMS::Key', { EnableKeyRotation: true });
+    template.hasResourceProperties('AWS::SecretsManager::Secret', { GenerateSecretString: Match.objectLike({ PasswordLength: 40 }) });
+    template.hasResourceProperties('AWS::SecretsManager::Secret', { SecretString: Match.absent() });
+  });
+});
+
+describe('the hourly pull', () => {
+  it('invokes the function every hour with the pull input, and may do so', () => {
+    const [ruleId] = only('AWS::Events::Rule');
+    template.hasResourceProperties('AWS::Events::Rule', {
+      ScheduleExpression: 'rate(1 hour)',
+      State: 'ENABLED',
+      Targets: [Match.objectLike({ Arn: { 'Fn::GetAtt': [functionId, 'Arn'] }, Input: JSON.stringify(PULL_EVENT) })],
+    });
+    template.hasResourceProperties('AWS::Lambda::Permission', {
+      Principal: 'events.amazonaws.com',
+      SourceArn: { 'Fn::GetAtt': [ruleId, 'Arn'] },
+      FunctionName: { 'Fn::GetAtt': [functionId, 'Arn'] },
+    });
+  });
+});
+
+describe('the stack', () => {
+  it('names no account or region, and tells the app build its settings', () => {
+    const text = JSON.stringify(template.toJSON());
+    expect(text).not.toMatch(/\b\d{12}\b/);
+    template.hasOutput('ApiUrl', { Value: { 'Fn::GetAtt': [Match.stringLikeRegexp('^Api'), 'ApiEndpoint'] } });
+    template.hasOutput('UserPoolId', { Value: 'eu-west-1_PebbitTest' });
+    template.hasOutput('UserPoolEndpoint', { Value: 'https://cognito-idp.eu-west-1.amazonaws.com' });
+  });
+});
+
+describe('a deployment for phones alone', () => {
+  it('has no preflight answers and no web origins', () => {
+    const phonesOnly = new App({ context: { ...cdkJson.context, 'aws:cdk:bundling-stacks': [] } });
+    const settings = readSettings((key) => ({ ...context, webOrigins: '' })[key]);
+    const phones = Template.fromStack(new BackendStack(phonesOnly, 'PebbitBackend', { settings }));
+    phones.hasResourceProperties('AWS::ApiGatewayV2::Api', { CorsConfiguration: Match.absent() });
+    phones.hasResourceProperties('AWS::Lambda::Function', {
+      Environment: { Variables: Match.objectLike({ [FUNCTION_ENV.webOrigins]: '' }) },
+    });
+  });
+});
