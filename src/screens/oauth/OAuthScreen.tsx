@@ -8,8 +8,9 @@ import { navigateToLogin } from '../../actions/navigationActions';
 import { ActionButton } from '../../components/ActionButton';
 import { theme } from '../../components/theme';
 import type { RouteProps } from '../../config/routes';
-import type { Properties } from '../../platform/types';
 import type { AppState } from '../../store/rootReducer';
+
+type Properties = Record<string, unknown>;
 
 /** The catalogue entry the screen was opened with (its route properties). */
 export type OAuthRouteProps = {
