@@ -53,6 +53,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: Object.values(layers) }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Nothing imports a test, so no cycle runs through one.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
       // Type-only imports are skipped: they leave nothing behind at run time. The
       // strongly-connected-components pass would walk all of node_modules (it
       // doubled the lint's time), so each import is followed on its own instead.
