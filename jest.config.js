@@ -1,18 +1,14 @@
 // Unit and screen tests. The local-stack and browser tests have configs of their own.
+// Packages that reach Jest as ES modules or untranspiled code under the
+// react-native export conditions (redux and redux-thunk come as CommonJS).
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
   '@expo(nent)?/.*',
-  '@expo-google-fonts/.*',
-  'react-navigation',
   '@react-navigation/.*',
   'react-redux',
-  'redux',
-  'redux-thunk',
   '@sentry/react-native',
-  'native-base',
-  'react-native-svg',
-  'react-native-tab-view',
+  // Through aws-amplify's core, which the identity adapter loads.
   'uuid',
 ];
 
@@ -22,7 +18,7 @@ const shared = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.integration\\.test\\.'],
-  transformIgnorePatterns: [`node_modules/(?!(.pnpm|${esmPackages.join('|')}))`],
+  transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
   setupFiles: ['<rootDir>/jest.setup.js'],
 };
 

@@ -35,4 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolveNext(context, moduleName, platform);
 };
 
+// `npm start` keeps what the page logs in the browser's console: the
+// development log prints whole states, the user's phone number included, and
+// Metro would otherwise copy every entry into the terminal.
+if (process.env.PEBBIT_CLIENT_LOGS === 'browser') config.server = { ...config.server, forwardClientLogs: false };
+
 module.exports = config;

@@ -1,9 +1,22 @@
 // Installs what is missing before `npm start` and `npm test`, with Node built-ins only.
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = join(import.meta.dirname, '..');
+// import.meta.dirname is itself too new for the Node.js versions the check below turns away.
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The packages need the Node.js that package.json's engines names (">=20.19"); an older one fails later and less clearly.
+const [needMajor, needMinor] = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  .engines.node.match(/(\d+)\.(\d+)/)
+  .slice(1)
+  .map(Number);
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < needMajor || (major === needMajor && minor < needMinor)) {
+  console.error(`Pebbit needs Node.js ${needMajor}.${needMinor} or later; this is Node.js ${process.versions.node}.`);
+  process.exit(1);
+}
 const modified = (file) => statSync(join(root, file)).mtimeMs;
 
 // npm keeps its own record of what it installed; it is older than the
