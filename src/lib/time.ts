@@ -2,7 +2,7 @@
  * Time helpers of the timeline. Every calendar answer (weekday, date) is given
  * in the phone's own time zone, so a day label names the day the user lived.
  */
-import { format, getISODay, parseISO } from 'date-fns';
+import { parseISO } from 'date-fns';
 
 /** A day's length in milliseconds (the name says micro; the unit is milli). */
 export const dayInMicroSecs = 86_400_000;
@@ -46,7 +46,8 @@ export function getDayOfWeekNameFromTimestamp(value: unknown): string | undefine
   const day = new Date(value);
   // Beyond ±8.64e15 ms there is no date at all.
   if (Number.isNaN(day.getTime())) return undefined;
-  return weekdayNames[getISODay(day) - 1];
+  // getDay counts from Sunday; the names run from Monday.
+  return weekdayNames[(day.getDay() + 6) % 7];
 }
 
 /** MM/DD/YYYY of a millisecond timestamp in local time; undefined for anything but a finite number. */
@@ -54,5 +55,10 @@ export function getDayofWeekDateFromTimestamp(value: unknown): string | undefine
   if (!isFiniteNumber(value)) return undefined;
   const day = new Date(value);
   if (Number.isNaN(day.getTime())) return undefined;
-  return format(day, 'MM/dd/yyyy');
+  const year = day.getFullYear();
+  // Years before the first are written as years of their era (0 is 1 BC), as calendars do.
+  const yearOfEra = year > 0 ? year : 1 - year;
+  return `${pad(day.getMonth() + 1, 2)}/${pad(day.getDate(), 2)}/${pad(yearOfEra, 4)}`;
 }
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -11,6 +11,9 @@ describeTimeUtilities({
     [1_520_000_000_000, 'Friday', '03/02/2018'],
     [0, 'Thursday', '01/01/1970'],
     [Date.UTC(2026, 2, 8, 23, 59, 59, 999), 'Sunday', '03/08/2026'],
+    // Years of fewer than four digits are padded; years before the first count back from 1 BC.
+    [Date.UTC(999, 0, 5), 'Saturday', '01/05/0999'],
+    [new Date('-000001-06-15T00:00:00Z').getTime(), 'Tuesday', '06/15/0002'],
   ],
   localText: ['2026-03-08T12:00:00', '2026-03-08T12:00:00Z'],
   dstDayLength: 86_400_000,
