@@ -4,6 +4,7 @@ import { createElement, Suspense, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
+import { SceneMain } from '../components/ScreenHeading';
 import { theme } from '../components/theme';
 import { webLinking } from './sceneLinking';
 import { initialScene, sceneTable } from './sceneTable';
@@ -35,7 +36,9 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
           }}
         >
           {({ route }) => (
-            <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>
+            <SceneMain>
+              <Suspense fallback={<View style={styles.arriving} />}>{createElement(scene.screen, route.params ?? {})}</Suspense>
+            </SceneMain>
           )}
         </Stack.Screen>
       )),

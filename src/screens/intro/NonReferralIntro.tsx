@@ -6,6 +6,8 @@ import { connect } from 'react-redux';
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { updateUser } from '../../actions/userActions';
 import { theme } from '../../components/theme';
+import { useReduceMotion } from '../../components/useReduceMotion';
+import { touchArea } from '../../components/touchArea';
 import { SignupScreen } from '../signup/SignupScreen';
 import { IntroSlide } from './IntroSlide';
 import { NamingSlide, NamingSlideProps } from './NamingSlide';
@@ -44,6 +46,7 @@ export type NonReferralIntroProps = NamingSlideProps & {
 export function NonReferralIntroView(props: NonReferralIntroProps) {
   const { updateUser, trackUserBehaviour } = props;
   const [index, setIndex] = useState(0);
+  const reduceMotion = useReduceMotion();
 
   const showSlide = useCallback(
     (next: number) => {
@@ -83,6 +86,8 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width: Dimensions.get('window').width }}
+        // With less motion asked for, the next slide replaces the last one instead of sliding in.
+        animationEnabled={!reduceMotion}
         style={[styles.pager, webPagerFrame]}
       />
       <View style={styles.bar}>
@@ -112,11 +117,15 @@ function PagerButton({ label, disabled, onPress }: { label: string; disabled: bo
       disabled={disabled}
       onPress={onPress}
       style={[buttonStyles.button, disabled && buttonStyles.disabled]}
+      {...pagerTouchArea}
     >
       <Text style={buttonStyles.label}>{label}</Text>
     </TouchableOpacity>
   );
 }
+
+// A pager button is drawn at least 40 high (its padding and a line of its label); touched in a larger area.
+const pagerTouchArea = touchArea(40, 40);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.color.white },

@@ -6,6 +6,7 @@ import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { initIntegrationAuth } from '../../actions/integrationActions';
 import { navigateToLogin } from '../../actions/navigationActions';
 import { ActionButton } from '../../components/ActionButton';
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import type { RouteProps } from '../../config/routes';
 import type { Properties } from '../../platform/types';
@@ -28,12 +29,16 @@ export type OAuthScreenProps = OAuthRouteProps & {
   trackUserBehaviour: (eventName: string, properties?: Properties) => void;
 };
 
+// The app's name is the screen's title.
+const topHeading = headingLevel(1);
+
 /** The integration screen: one app, and either a way to sign in first or the start of its connection. */
 export function OAuthScreenView(props: OAuthScreenProps) {
   const { user, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
   const { appName = '', appLogo, description = '' } = routeProps;
   const styles = useMemo(() => buildStyles(), []);
   const isSignedIn = Boolean(user.userId);
+  const title = useTopHeadingRef();
 
   const connectApp = () => {
     initIntegrationAuth(appName);
@@ -46,7 +51,7 @@ export function OAuthScreenView(props: OAuthScreenProps) {
         {appLogo !== undefined && (
           <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />
         )}
-        <Text style={styles.name} accessibilityRole="header">{` ${appName} `}</Text>
+        <Text ref={title} style={styles.name} accessibilityRole="header" {...topHeading}>{` ${appName} `}</Text>
         <Text style={styles.description}>{` ${description} `}</Text>
       </View>
       {isSignedIn ? (
