@@ -37,7 +37,7 @@ export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = P
         </TouchableOpacity>
         {/* The app's name, the same on every scene; each screen has its own title below the bar. */}
         <Text style={styles.title}>{' Pebbit '}</Text>
-        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pebbit logo" />
+        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Pebbit logo" />
       </View>
     </View>
   );

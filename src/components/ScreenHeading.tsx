@@ -44,7 +44,7 @@ export function ScreenHeading({ text }: ScreenHeadingProps) {
 const HEADING_WAIT_MS = 3000;
 const HEADING_POLL_MS = 50;
 
-/** The shown title of the scene on the web: slides the pager hides are left out. */
+/** The shown title within a view on the web: slides the pager hides are left out. */
 function webTitleIn(frame: unknown): HTMLElement | null {
   if (!(frame instanceof HTMLElement)) return null;
   const titles = frame.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]');
@@ -92,6 +92,19 @@ export function SceneMain({ children }: { children: ReactNode }) {
       </View>
     </SceneHeadings.Provider>
   );
+}
+
+/**
+ * On the web, when the control that had the focus is gone or switched off
+ * (the pager's Next on the last slide), the focus goes to the title shown
+ * within `view` instead of falling back to the page. Phones keep their
+ * screen reader on the switched-off control.
+ */
+export function keepFocusWithin(view: View | null): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  const isLost = !focused || focused === document.body || focused.getAttribute('aria-disabled') === 'true' || focused.closest('[inert]');
+  if (isLost) webTitleIn(view)?.focus({ preventScroll: true });
 }
 
 function focusTitle(frame: View | null, headings: RefObject<Text | null>[]): boolean {

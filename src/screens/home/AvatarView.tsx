@@ -129,6 +129,7 @@ const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPi
       source={source}
       style={styles.picture}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel={animation.description}
       testID={`avatar-animation-${animation.stem}`}
     />

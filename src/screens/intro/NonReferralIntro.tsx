@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { SceneRendererProps, TabView } from 'react-native-tab-view';
 import { connect } from 'react-redux';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { updateUser } from '../../actions/userActions';
+import { keepFocusWithin } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { useReduceMotion } from '../../components/useReduceMotion';
 import { touchArea } from '../../components/touchArea';
@@ -47,6 +48,9 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const { updateUser, trackUserBehaviour } = props;
   const [index, setIndex] = useState(0);
   const reduceMotion = useReduceMotion();
+  const screen = useRef<View>(null);
+  // Previous on the first slide and Next on the last switch off under the finger or the keyboard.
+  useEffect(() => keepFocusWithin(screen.current), [index]);
 
   const showSlide = useCallback(
     (next: number) => {
@@ -79,7 +83,7 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const isFirst = index === 0;
   const isLast = index === SLIDE_COUNT - 1;
   return (
-    <View style={styles.screen} testID="non-referral-intro">
+    <View ref={screen} style={styles.screen} testID="non-referral-intro">
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={showSlide}
@@ -135,7 +139,13 @@ const styles = StyleSheet.create({
 });
 
 const buttonStyles = StyleSheet.create({
-  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 4, backgroundColor: theme.color.primary },
+  // Narrower sides in a narrow window (a large zoom), so both buttons keep their words in one row.
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: Math.min(20, Dimensions.get('window').width / 19.5),
+    borderRadius: 4,
+    backgroundColor: theme.color.primary,
+  },
   disabled: { opacity: 0.35 },
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.white },
 });

@@ -49,7 +49,13 @@ export function OAuthScreenView(props: OAuthScreenProps) {
     <View style={styles.screen} testID="oauth-screen">
       <View style={styles.header}>
         {appLogo !== undefined && (
-          <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />
+          <Image
+            source={appLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={`${appName} logo`}
+          />
         )}
         <Text ref={title} style={styles.name} accessibilityRole="header" {...topHeading}>{` ${appName} `}</Text>
         <Text style={styles.description}>{` ${description} `}</Text>
