@@ -380,3 +380,32 @@ test('with less motion asked for, the pet holds still and the slides change with
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
+
+test('a name of 10,000 characters is cut short: the Rename button stays in reach and on home the name stays off the pet', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser());
+  await page.getByTestId('non-referral-intro').waitFor();
+  for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await waitForSlideToSettle(page, 'naming');
+  const longName = 'Bebo'.repeat(2500);
+  await page.getByPlaceholder('BeBo').fill(longName);
+  await page.getByRole('button', { name: 'Perform Naming Ritual' }).click();
+  // In sight as the slide stands: a browser could scroll a box that hides its overflow into view, a person could not.
+  const rename = page.getByRole('button', { name: 'Rename' });
+  const box = (await rename.boundingBox())!;
+  assert.ok(box.y >= 0 && box.y + box.height <= 844, `Rename stands at ${box.y}`);
+  await rename.click();
+  await page.getByPlaceholder('BeBo').waitFor();
+  assert.equal((await appState(page)).user.pebbitName, longName, 'the whole name is saved');
+  await screenshot('a11y-long-name-naming');
+
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByTestId('home-screen').waitFor();
+  const name = page.getByRole('heading', { level: 1 });
+  const nameBox = (await name.boundingBox())!;
+  const petBox = (await page.getByTestId('avatar-animation-running-bebo').boundingBox())!;
+  assert.ok(nameBox.y + nameBox.height <= petBox.y, `the name ends at ${nameBox.y + nameBox.height}, the pet starts at ${petBox.y}`);
+  await screenshot('a11y-long-name-home');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { createContext, ReactNode, RefObject, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 /**
  * Props that make a text a heading of the given level: 1 for a screen's
@@ -113,10 +113,9 @@ function focusTitle(frame: View | null, headings: RefObject<Text | null>[]): boo
     title?.focus({ preventScroll: true });
     return title !== null;
   }
-  const node = headings.find((heading) => heading.current)?.current;
-  const tag = node ? findNodeHandle(node) : null;
-  if (tag === null) return false;
-  AccessibilityInfo.setAccessibilityFocus(tag);
+  const title = headings.find((heading) => heading.current)?.current;
+  if (!title) return false;
+  AccessibilityInfo.sendAccessibilityEvent(title, 'focus');
   return true;
 }
 

@@ -194,7 +194,8 @@ function buildStyles() {
     label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginTop: gap },
     spacer: { height: gap },
     error: { fontSize: theme.fontSize.normal, color: 'red', textAlign: 'center', marginBottom: gap / 2 },
-    signUp: { width: (width * 2) / 3, minHeight: height / 12, alignSelf: 'center' },
+    // Never lower than the other buttons, however small the window.
+    signUp: { width: (width * 2) / 3, minHeight: Math.max(40, height / 12), alignSelf: 'center' },
     row: { flexDirection: 'row', gap },
     rowButton: { flex: 1 },
     privacy: { alignSelf: 'flex-end', marginRight: gap, marginBottom: gap },
