@@ -5,8 +5,8 @@
  * layout runs here): at least its set size, else its padding around its
  * lines of text; the hit slop is added. The web journey measures the real thing.
  */
-import { render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { createElement, ReactElement } from 'react';
 import { Dimensions, StyleSheet, TextStyle, ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -80,7 +80,7 @@ function renderScreen(element: ReactElement, signedIn = false) {
   render(<Provider store={store}>{element}</Provider>);
 }
 
-const screens: [string, () => void][] = [
+const screens: [string, () => void | Promise<void>][] = [
   ['the bar at home', () => render(<NavBarView stackSize={1} navigateToSettings={() => {}} navigateBack={() => {}} />)],
   ['the bar above a pushed scene', () => render(<NavBarView stackSize={2} navigateToSettings={() => {}} navigateBack={() => {}} />)],
   ['the local game', () => renderScreen(<LocalGamePanel />)],
@@ -88,9 +88,16 @@ const screens: [string, () => void][] = [
   ['the settings', () => renderScreen(<PersonalSettingsScreen />)],
   ['the login screen', () => renderScreen(<LoginScreen />)],
   ['the signup screen', () => renderScreen(<SignupScreen />)],
-  ['the intro', () => renderScreen(<NonReferralIntro />)],
-  ['the integration screen, signed out', () => renderScreen(<OAuthScreen {...Moves} />)],
-  ['the integration screen, signed in', () => renderScreen(<OAuthScreen {...Moves} />, true)],
+  [
+    'the intro',
+    async () => {
+      renderScreen(<NonReferralIntro />);
+      // The pager draws the slides beside the shown one a moment later.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    },
+  ],
+  ['the integration screen, signed out', () => renderScreen(createElement(OAuthScreen, Moves))],
+  ['the integration screen, signed in', () => renderScreen(createElement(OAuthScreen, Moves), true)],
 ];
 
 const windows: [string, Size][] = [
@@ -105,8 +112,8 @@ describe.each(windows)('touch targets in %s', (_window, size) => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each(screens)('on %s are at least 44 × 44', (_screen, show) => {
-    show();
+  it.each(screens)('on %s are at least 44 × 44', async (_screen, show) => {
+    await show();
     const touchables = screen.getAllByRole('button');
     expect(touchables.length).toBeGreaterThan(0);
     const small = touchables
