@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, TextStyle } from 'react-native';
 
 export type LiveAnnouncementProps = {
   /** What a screen reader says when it changes; the first one, on showing, is not said. */
@@ -26,7 +26,9 @@ export const LiveAnnouncement = memo(function LiveAnnouncement({ message }: Live
   );
 });
 
-// Out of sight but not out of the page, where a screen reader still follows it.
+// Out of sight but not out of the page, where a screen reader still follows it. Its own
+// box holds its layout and paint (the shared style types do not list `contain`), so a
+// new message lays out nothing else on the page.
 const styles = StyleSheet.create({
-  offScreen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden' },
+  offScreen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden', contain: 'strict' } as TextStyle,
 });
