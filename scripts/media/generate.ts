@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { SIZE, dancing, eating, growing, riding, running, sleeping } from './animations';
-import { Frame, encodeGif } from './gifFile';
+import { Frame, encodeGif, encodeStill } from './gifFile';
 import { favicon, goldenField, movesLogo, orangeMountains, pebbitLogo } from './images';
 import { MEDIA_ROOT, SIZE_LIMIT } from './mediaFiles';
 
@@ -24,6 +24,12 @@ const gif = (name: string, file: string, make: () => Frame[]): Job => ({
   path: join(MEDIA_ROOT, 'gif', file),
   make: () => encodeGif(SIZE, SIZE, make()),
 });
+// The first frame of an animation as a picture of its own, for people who ask their system for less motion.
+const still = (name: string, stem: string, make: () => Frame[]): Job => ({
+  name: `still-${name}`,
+  path: join(MEDIA_ROOT, 'image', 'still', `${stem}.png`),
+  make: () => encodeStill(SIZE, SIZE, make()[0]),
+});
 const png = (name: string, file: string, make: () => Promise<Buffer>): Job => ({ name, path: join(MEDIA_ROOT, 'image', file), make });
 
 const jobs: Job[] = [
@@ -33,6 +39,12 @@ const jobs: Job[] = [
   gif('dancing', 'shrinking.gif', dancing),
   gif('eating', 'eating-apple.gif', eating),
   gif('growing', 'full-growth-timelapse.gif', growing),
+  still('running', 'running-bebo', running),
+  still('riding', 'Panda-Blob', riding),
+  still('sleeping', 'tiredblob', sleeping),
+  still('dancing', 'shrinking', dancing),
+  still('eating', 'eating-apple', eating),
+  still('growing', 'full-growth-timelapse', growing),
   png('mountains', 'orangeMountains.png', orangeMountains),
   png('field', 'goldenField.png', goldenField),
   png('logo', 'logos/pebbitLogo.png', pebbitLogo),

@@ -4,6 +4,9 @@
  * transparent index, and soft edges flattened onto white.
  */
 import { GIFEncoder, applyPalette, quantize } from 'gifenc';
+import sharp from 'sharp';
+
+import { decodeGif } from './readBack';
 
 export type Frame = { rgba: Uint8Array; delayMs: number };
 
@@ -64,4 +67,16 @@ export function encodeGif(w: number, h: number, frames: Frame[], opts: GifOption
   });
   gif.finish();
   return Buffer.from(gif.bytes());
+}
+
+/**
+ * One frame as a PNG, flattened the same way as the animation's frames, so
+ * the still pet looks exactly like the first frame of its animation.
+ */
+export function encodeStill(w: number, h: number, frame: Frame): Promise<Buffer> {
+  const gif = encodeGif(w, h, [frame]);
+  const { frames } = decodeGif(gif);
+  return sharp(Buffer.from(frames[0].rgba), { raw: { width: w, height: h, channels: 4 } })
+    .png({ palette: true, quality: 90, dither: 0, compressionLevel: 9, effort: 10 })
+    .toBuffer();
 }

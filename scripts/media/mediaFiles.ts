@@ -13,7 +13,11 @@ export const GIF_FILES = [
   'gif/full-growth-timelapse.gif',
 ];
 
+/** The first frame of each animation, shown while the system asks for less motion. */
+export const STILL_FILES = GIF_FILES.map((file) => file.replace(/^gif\/(.*)\.gif$/, 'image/still/$1.png'));
+
 export const PNG_FILES = [
+  ...STILL_FILES,
   'image/orangeMountains.png',
   'image/goldenField.png',
   'image/logos/pebbitLogo.png',

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleProp, StyleSheet, TextInput, TextStyle } from 'react-native';
 
 import { theme } from './theme';
@@ -12,6 +13,9 @@ export type FormInputProps = {
   value: string;
   onChangeText: (text: string) => void;
   returnKeyType: 'next' | 'done';
+  /** What the keyboard's return key (Enter on the web) does: on to the next field, or the form's main button. */
+  onSubmitEditing?: () => void;
+  ref?: Ref<TextInput>;
   /** Laid over the fields' own underlined look. */
   style?: StyleProp<TextStyle>;
 };

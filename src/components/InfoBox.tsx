@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { theme } from './theme';
+import { touchArea } from './touchArea';
 
 export type InfoBoxProps = {
   /** The message, shown with a blank on each side. */
@@ -16,13 +17,15 @@ export function InfoBox({ mainText, mainButtonFunc, mainButtonText = '' }: InfoB
   const styles = useMemo(() => buildStyles(), []);
   return (
     <View style={styles.box}>
-      {mainText !== undefined && <Text style={styles.text}>{` ${mainText} `}</Text>}
+      {/* A text with a very long pet name in it is cut with an ellipsis, so the button stays in sight. */}
+      {mainText !== undefined && <Text style={styles.text} numberOfLines={4} ellipsizeMode="tail">{` ${mainText} `}</Text>}
       {mainButtonFunc !== undefined && (
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={mainButtonText}
           onPress={() => mainButtonFunc()}
           style={styles.button}
+          {...buttonTouchArea}
         >
           <Text style={styles.buttonText}>{`${mainButtonText} `}</Text>
         </TouchableOpacity>
@@ -30,6 +33,9 @@ export function InfoBox({ mainText, mainButtonFunc, mainButtonText = '' }: InfoB
     </View>
   );
 }
+
+// The button is drawn at least 40 high (its padding and a line of its label); touched in a larger area.
+const buttonTouchArea = touchArea(40, 40);
 
 function buildStyles() {
   const { width } = Dimensions.get('window');

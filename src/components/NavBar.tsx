@@ -6,6 +6,7 @@ import { Dimensions, Image, Platform, StyleSheet, Text, TouchableOpacity, View }
 import { navigateBack, navigateToSettings } from '../actions/navigationActions';
 import { useAppDispatch } from '../store/hooks';
 import { theme } from './theme';
+import { touchArea } from './touchArea';
 
 const pebbitLogo = require('../lib/media/image/logos/pebbitLogo.png');
 
@@ -23,24 +24,28 @@ export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = P
   const styles = useMemo(() => buildStyles(os), [os]);
   const atRoot = stackSize <= 1;
   return (
-    <View style={styles.bar} testID="nav-bar">
+    <View style={styles.bar} role="navigation" testID="nav-bar">
       <View style={styles.content}>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel={atRoot ? 'Open settings' : 'Go back'}
           onPress={atRoot ? navigateToSettings : () => navigateBack()}
           style={styles.control}
+          {...controlTouchArea(styles.icon.fontSize)}
         >
           <MaterialCommunityIcons name={atRoot ? 'menu' : 'keyboard-backspace'} size={styles.icon.fontSize} color={theme.color.black} />
         </TouchableOpacity>
-        <Text style={styles.title} accessibilityRole="header">
-          {' Pebbit '}
-        </Text>
-        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pebbit logo" />
+        {/* The app's name, the same on every scene; each screen has its own title below the bar. */}
+        <Text style={styles.title}>{' Pebbit '}</Text>
+        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Pebbit logo" />
       </View>
     </View>
   );
 }
+
+const CONTROL_PADDING = 4;
+/** The icon and its padding are what is drawn; the touch area reaches past them. */
+const controlTouchArea = (iconSize: number) => touchArea(iconSize + 2 * CONTROL_PADDING, iconSize + 2 * CONTROL_PADDING);
 
 function buildStyles(os: string) {
   const { height } = Dimensions.get('window');
@@ -48,7 +53,7 @@ function buildStyles(os: string) {
   return StyleSheet.create({
     bar: { height: height / 12, backgroundColor: theme.color.secondary, paddingTop: inset },
     content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
-    control: { padding: 4 },
+    control: { padding: CONTROL_PADDING },
     icon: { fontSize: Math.round(height / 28) },
     title: { fontSize: theme.fontSize.medium, textAlign: 'center' },
     logo: { height: height / 20, width: height / 18 },

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
@@ -124,5 +125,22 @@ describe('the scene router', () => {
     router.switchTo('settings', {});
     router.back();
     expect(note).toHaveBeenCalledWith(expect.stringContaining('"settings"'));
+  });
+
+  it('moves a screen reader to the title of each scene it shows, home included when it is come back to', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { press } = renderApp();
+    await screen.findByTestId('home-screen');
+    const focusedTitle = () => {
+      const [view, event] = focus.mock.lastCall ?? [];
+      return event === 'focus' ? (view as unknown as { props: { children: unknown } }).props.children : undefined;
+    };
+
+    await press('Open settings');
+    await screen.findByTestId('settings-screen');
+    await waitFor(() => expect(focusedTitle()).toBe('Settings'));
+    await press('Go back');
+    await waitFor(() => expect(focusedTitle()).toBe(' Pebbit '));
+    jest.restoreAllMocks();
   });
 });

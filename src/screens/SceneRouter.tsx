@@ -4,6 +4,7 @@ import { ComponentType, createElement, Suspense, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
+import { SceneMain } from '../components/ScreenHeading';
 import { theme } from '../components/theme';
 import { webLinking } from './sceneLinking';
 import type { RouteKey } from '../config/routes';
@@ -35,7 +36,11 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? () => <NavBar /> : undefined,
           }}
         >
-          {({ route }) => <Suspense fallback={<View style={styles.arriving} />}>{sceneElement(scene, route.params)}</Suspense>}
+          {({ route }) => (
+            <SceneMain>
+              <Suspense fallback={<View style={styles.arriving} />}>{sceneElement(scene, route.params)}</Suspense>
+            </SceneMain>
+          )}
         </Stack.Screen>
       )),
     [],

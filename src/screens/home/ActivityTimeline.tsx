@@ -57,7 +57,8 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
     return (
       <View style={styles.panel}>
         <Text style={styles.large}>{' No data available, connect some apps '}</Text>
-        <Text style={styles.large}>{` to train ${pet} with your activity`}</Text>
+        {/* A very long pet name is cut with an ellipsis, so the apps to connect stay in sight. */}
+        <Text style={styles.large} numberOfLines={2} ellipsizeMode="tail">{` to train ${pet} with your activity`}</Text>
         <ConnectAppsList />
       </View>
     );

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setAvatarActivity } from '../../actions/activityActions';
@@ -66,5 +67,31 @@ describe('AvatarView', () => {
     const { store } = renderAvatar();
     act(() => void store.dispatch(updateUser({ pebbitName: '' })));
     expect(screen.getByText(' Pebbit ', asIs)).toBeTruthy();
+  });
+
+  it('tells a screen reader each new activity, not the one it starts with', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { store } = renderAvatar();
+    announce.mockClear();
+    act(() => store.dispatch(setAvatarActivity('sleeping')));
+    act(() => store.dispatch(setAvatarActivity('eating')));
+    expect(announce.mock.calls).toEqual([['Pebbit is sleeping'], ['Pebbit is eating']]);
+    announce.mockRestore();
+  });
+
+  it('holds the pet still on a first frame while the system asks for less motion, and follows the setting', async () => {
+    let onChange: (enabled: boolean) => void = () => {};
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((_event: string, listener: (enabled: boolean) => void) => {
+      onChange = listener;
+      return { remove: () => {} };
+    }) as typeof AccessibilityInfo.addEventListener);
+    const { store } = renderAvatar();
+    const shown = () => screen.getByTestId('avatar-animation-tiredblob').props.source;
+    act(() => store.dispatch(setAvatarActivity('sleeping')));
+    await waitFor(() => expect(shown()).toBe(require('../../lib/media/image/still/tiredblob.png')));
+    act(() => onChange(false));
+    expect(shown()).toBe(gifs.tiredblob);
+    jest.restoreAllMocks();
   });
 });

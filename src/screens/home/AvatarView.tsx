@@ -1,13 +1,18 @@
 import { memo, useMemo, useState } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
+import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { theme } from '../../components/theme';
+import { useReduceMotion } from '../../components/useReduceMotion';
 import { selectAvatarActivity } from '../../store/activitiesReducer';
 import { useAppSelector } from '../../store/hooks';
 import { selectPebbitName } from '../../store/userReducer';
 
 type Animation = {
   source: ImageSourcePropType;
+  /** Its first frame, shown while the system asks for less motion. */
+  still: ImageSourcePropType;
   /** The picture's file name without extension. */
   stem: string;
   /** What a screen reader says the pet is doing. */
@@ -19,18 +24,23 @@ const sleeping = require('../../lib/media/gif/tiredblob.gif');
 const riding = require('../../lib/media/gif/Panda-Blob.gif');
 const shrinking = require('../../lib/media/gif/shrinking.gif');
 const eating = require('../../lib/media/gif/eating-apple.gif');
+const stillRunning = require('../../lib/media/image/still/running-bebo.png');
+const stillSleeping = require('../../lib/media/image/still/tiredblob.png');
+const stillRiding = require('../../lib/media/image/still/Panda-Blob.png');
+const stillShrinking = require('../../lib/media/image/still/shrinking.png');
+const stillEating = require('../../lib/media/image/still/eating-apple.png');
 
-const runningAnimation: Animation = { source: running, stem: 'running-bebo', description: 'Pebbit is running' };
+const runningAnimation: Animation = { source: running, still: stillRunning, stem: 'running-bebo', description: 'Pebbit is running' };
 
 /** Activity the pet acts out to its animation; "dancing" and "idle" share one. */
 const animations: Readonly<Record<string, Animation>> = Object.freeze({
   running: runningAnimation,
-  walking: { source: running, stem: 'running-bebo', description: 'Pebbit is walking' },
-  sleeping: { source: sleeping, stem: 'tiredblob', description: 'Pebbit is sleeping' },
-  transport: { source: riding, stem: 'Panda-Blob', description: 'Pebbit is riding along' },
-  dancing: { source: shrinking, stem: 'shrinking', description: 'Pebbit is dancing' },
-  eating: { source: eating, stem: 'eating-apple', description: 'Pebbit is eating' },
-  idle: { source: shrinking, stem: 'shrinking', description: 'Pebbit is idling' },
+  walking: { source: running, still: stillRunning, stem: 'running-bebo', description: 'Pebbit is walking' },
+  sleeping: { source: sleeping, still: stillSleeping, stem: 'tiredblob', description: 'Pebbit is sleeping' },
+  transport: { source: riding, still: stillRiding, stem: 'Panda-Blob', description: 'Pebbit is riding along' },
+  dancing: { source: shrinking, still: stillShrinking, stem: 'shrinking', description: 'Pebbit is dancing' },
+  eating: { source: eating, still: stillEating, stem: 'eating-apple', description: 'Pebbit is eating' },
+  idle: { source: shrinking, still: stillShrinking, stem: 'shrinking', description: 'Pebbit is idling' },
 });
 
 /**
@@ -56,6 +66,9 @@ type PetAnimationProps = {
 
 type Styles = ReturnType<typeof buildStyles>;
 
+// The pet's name is the home screen's title.
+const topHeading = headingLevel(1);
+
 /**
  * The pet: its name over the animation of what it is doing. Name and
  * animation each follow their own store value, so a new activity swaps the
@@ -73,21 +86,30 @@ export const AvatarView = memo(function AvatarView() {
 
 function PetNameView({ pebbitName, styles }: PetNameProps & { styles: Styles }) {
   const name = typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'Pebbit';
-  return <Text style={styles.name}>{` ${name} `}</Text>;
+  const heading = useTopHeadingRef();
+  // A long name is cut with an ellipsis rather than pushed over the pet.
+  return (
+    <Text ref={heading} style={styles.name} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header" {...topHeading}>
+      {` ${name} `}
+    </Text>
+  );
 }
 
 function PetAnimationView({ avatarActivity, styles }: PetAnimationProps & { styles: Styles }) {
   const animation = animationFor(avatarActivity);
+  // With less motion asked for, the pet holds still on its animation's first frame.
+  const picture = useReduceMotion() ? animation.still : animation.source;
   // Each picture the pet has shown stays mounted, hidden while another plays:
   // swapping an image's source makes the web view reload and redraw it, so a
   // press that changes the activity would wait for the picture.
-  const [shownSources, setShownSources] = useState<ImageSourcePropType[]>([animation.source]);
-  if (!shownSources.includes(animation.source)) setShownSources([...shownSources, animation.source]);
+  const [shownSources, setShownSources] = useState<ImageSourcePropType[]>([picture]);
+  if (!shownSources.includes(picture)) setShownSources([...shownSources, picture]);
   return (
     <View style={styles.animation}>
       {shownSources.map((source, index) => (
-        <PetPicture key={index} source={source} animation={source === animation.source ? animation : undefined} styles={styles} />
+        <PetPicture key={index} source={source} animation={source === picture ? animation : undefined} styles={styles} />
       ))}
+      <LiveAnnouncement message={animation.description} />
     </View>
   );
 }
@@ -106,6 +128,7 @@ const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPi
       source={source}
       style={styles.picture}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel={animation.description}
       testID={`avatar-animation-${animation.stem}`}
     />
@@ -124,7 +147,7 @@ function buildStyles() {
   const side = Dimensions.get('window').height / 3;
   return StyleSheet.create({
     column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-    name: { fontSize: theme.fontSize.large, textAlign: 'center' },
+    name: { fontSize: theme.fontSize.large, textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
     animation: { width: side, height: side, alignSelf: 'center' },
     picture: { width: side, height: side },
     hiddenPicture: { width: side, height: side, display: 'none' },

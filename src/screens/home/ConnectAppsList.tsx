@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Dimensions, Image, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigateToOAuth } from '../../actions/navigationActions';
+import { headingLevel } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { CatalogueEntry, catalogueSections } from '../../config/integrations';
 import type { RouteProps } from '../../config/routes';
@@ -10,6 +11,9 @@ import { useAppDispatch } from '../../store/hooks';
 export type ConnectAppsListProps = {
   navigateToOAuth: (entry: RouteProps) => void;
 };
+
+// Each category is a section under the screen's title.
+const sectionHeading = headingLevel(2);
 
 /** The connectable apps grouped by category, headers pinned while their section scrolls. */
 export function ConnectAppsListView({ navigateToOAuth }: ConnectAppsListProps) {
@@ -21,7 +25,7 @@ export function ConnectAppsListView({ navigateToOAuth }: ConnectAppsListProps) {
       stickySectionHeadersEnabled
       keyExtractor={(entry: CatalogueEntry) => entry.appName}
       renderSectionHeader={({ section }) => (
-        <View style={styles.header} accessibilityRole="header">
+        <View style={styles.header} accessibilityRole="header" {...sectionHeading}>
           <Text style={styles.headerText}>{` ${section.title} `}</Text>
         </View>
       )}

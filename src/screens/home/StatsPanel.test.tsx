@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { getLocalStats, setDisplayStats } from '../../actions/statsActions';
@@ -124,5 +124,16 @@ describe('StatsPanel', () => {
       [' stm:  ', '4 '],
       [' agy:  ', '2 '],
     ]);
+  });
+
+  it('tells a screen reader the stats after each press and their changes, in words', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const { press } = renderPanels();
+    announce.mockClear();
+    await press('Run');
+    await press('Run');
+    await press('Sleep');
+    expect(announce.mock.calls).toEqual([['stm 2; agy 1'], ['stm 4, up 2; agy 2, up 1'], ['stm 2, down 2; agy 2; str -1; int 3']]);
+    announce.mockRestore();
   });
 });

@@ -1,9 +1,11 @@
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LiveAnnouncement } from '../../components/LiveAnnouncement';
+import { headingLevel } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
-import { statDifference, StatDifference, statValueText } from '../../lib/statText';
+import { statChangePart, statDifference, StatDifference, statValuePart, statValueText } from '../../lib/statText';
 import { useAppSelector } from '../../store/hooks';
 import { selectActiveStats } from '../../store/statsReducer';
 
@@ -16,13 +18,27 @@ import { selectActiveStats } from '../../store/statsReducer';
 export const StatsPanel = memo(function StatsPanel() {
   return (
     <ScrollView style={styles.column} testID="stats-panel">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...sectionHeading}>
         Avatar Stats
       </Text>
       <StatRows />
     </ScrollView>
   );
 });
+
+const sectionHeading = headingLevel(2);
+
+/** What a screen reader says after a change of the stats: each stat's value and its change, in words. */
+export function statsAnnouncement(activeStats: Stats, difference: StatDifference): string {
+  return Object.keys(activeStats)
+    .map((key) => {
+      const value = statValuePart(activeStats[key]) || '0';
+      const change = statChangePart(Object.prototype.hasOwnProperty.call(difference, key) ? difference[key] : undefined);
+      const changeWords = change.replace(/^\+ /, 'up ').replace(/^- /, 'down ');
+      return changeWords === '' ? `${key} ${value}` : `${key} ${value}, ${changeWords}`;
+    })
+    .join('; ');
+}
 
 export type StatRowsProps = {
   /** The stats to list; none lists no rows. */
@@ -42,8 +58,15 @@ function StatRowsView({ activeStats }: StatRowsProps) {
     if (next) setDifference(next);
   }
 
-  if (!activeStats) return null;
-  return Object.keys(activeStats).map((key) => <StatRow key={key} statKey={key} valueText={statValueText(activeStats, difference, key)} />);
+  if (!activeStats) return <LiveAnnouncement message="" />;
+  return (
+    <>
+      {Object.keys(activeStats).map((key) => (
+        <StatRow key={key} statKey={key} valueText={statValueText(activeStats, difference, key)} />
+      ))}
+      <LiveAnnouncement message={statsAnnouncement(activeStats, difference)} />
+    </>
+  );
 }
 
 type StatRowProps = { statKey: string; valueText: string };

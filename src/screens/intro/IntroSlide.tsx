@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Dimensions, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { SlideBackdrop } from './SlideBackdrop';
 
@@ -12,16 +13,23 @@ export type IntroSlideProps = {
   slideText: string;
 };
 
+// The welcome is the slide's title.
+const topHeading = headingLevel(1);
+
 /** One slide that introduces the pet: the animation above, the welcome and a line of text below. */
 export function IntroSlide({ overlayImage = runningBebo, slideText }: IntroSlideProps) {
   const styles = useMemo(() => buildStyles(), []);
+  const title = useTopHeadingRef();
   return (
     <View style={styles.slide}>
       <SlideBackdrop overlayImage={overlayImage} />
-      <View style={styles.lower}>
-        <Text style={styles.heading}>{' Welcome '}</Text>
+      {/* At a large text size or zoom the text scrolls rather than running out of the slide. */}
+      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
+        <Text ref={title} style={styles.heading} accessibilityRole="header" {...topHeading}>
+          {' Welcome '}
+        </Text>
         <Text style={styles.text}>{` ${slideText} `}</Text>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -30,7 +38,8 @@ function buildStyles() {
   const { width } = Dimensions.get('window');
   return StyleSheet.create({
     slide: { flex: 1, backgroundColor: theme.color.white },
-    lower: { flex: 1, alignItems: 'center' },
+    lower: { flex: 1 },
+    lowerContent: { alignItems: 'center' },
     heading: { fontSize: theme.fontSize.large, fontWeight: theme.fontWeight.bold, textAlign: 'center', marginVertical: 12 },
     text: { width: width / 1.16, fontSize: theme.fontSize.medium, textAlign: 'center' },
   });

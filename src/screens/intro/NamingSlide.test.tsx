@@ -78,4 +78,24 @@ describe('NamingSlide', () => {
     await waitFor(() => expect(storedProfileNow()).toBe(stored));
     expect(screen.getByText(' Congratz!    is officially your new virtual pet.', asIs)).toBeTruthy();
   });
+
+  it('names the pet with the return key in the name field, as the button does', () => {
+    const { savedNames, type } = renderSlide();
+    type('BeBo');
+    fireEvent(screen.getByPlaceholderText('BeBo'), 'submitEditing');
+    expect(savedNames()).toEqual([{ pebbitName: 'BeBo' }]);
+    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+  });
+
+  // Regression: a name of 10,000 characters pushed Rename off the slide.
+  it('shows a long name cut with an ellipsis in both lines, and saves it whole', () => {
+    const { store, press, type } = renderSlide();
+    const name = `${'\u{1F43E}'.repeat(38)}Rexxxx`;
+    type(name);
+    press('Perform Naming Ritual');
+    expect(store.getState().user.pebbitName).toBe(name);
+    const shown = ` ${'\u{1F43E}'.repeat(38)}R\u2026 `;
+    expect(screen.getAllByText(shown, asIs)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+  });
 });

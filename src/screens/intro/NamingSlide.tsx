@@ -1,9 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Dimensions, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { TrackEvent } from '../../actions/analyticsEvents';
 import { PLACEHOLDER_GREY } from '../../components/FormInputs';
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
+import { touchArea } from '../../components/touchArea';
 import { SlideBackdrop } from './SlideBackdrop';
 
 const pandaBlob = require('../../lib/media/gif/Panda-Blob.gif');
@@ -25,6 +27,7 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
   const [heldName, setHeldName] = useState<string | undefined>(undefined);
   // What the input shows; "Rename" empties it while the held name stays.
   const [draft, setDraft] = useState('');
+  const title = useTopHeadingRef();
 
   const onPress = () => {
     if (nameInput) {
@@ -36,15 +39,17 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
     setNameInput(!nameInput);
   };
   const buttonText = nameInput ? 'Perform Naming Ritual' : 'Rename';
-  const boldName = <Text style={styles.name}>{` ${heldName ?? ''} `}</Text>;
-
+  const boldName = <Text style={styles.name}>{` ${shortName(heldName ?? '')} `}</Text>;
   return (
     <View style={styles.slide}>
       <SlideBackdrop overlayImage={pandaBlob} />
-      <View style={styles.lower}>
+      {/* At a large text size or zoom the lower half scrolls, so the button stays within reach. */}
+      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent} keyboardShouldPersistTaps="handled">
         {nameInput ? (
           <>
-            <Text style={styles.label}>{' Name Your Pebbit! '}</Text>
+            <Text ref={title} style={styles.label} accessibilityRole="header" {...topHeading}>
+              {' Name Your Pebbit! '}
+            </Text>
             <TextInput
               style={styles.input}
               placeholder="BeBo"
@@ -57,11 +62,13 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
                 setDraft(text);
                 setHeldName(text);
               }}
+              // The return key names the pet, as the button does.
+              onSubmitEditing={onPress}
             />
           </>
         ) : (
           <>
-            <Text style={styles.message}>
+            <Text ref={title} style={styles.message} accessibilityRole="header" {...topHeading}>
               {' Congratz! '}
               {boldName}
               {' is officially your new virtual pet.'}
@@ -73,19 +80,39 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
             </Text>
           </>
         )}
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel={buttonText} onPress={onPress} style={styles.button}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={buttonText}
+          onPress={onPress}
+          style={styles.button}
+          {...buttonTouchArea}
+        >
           <Text style={styles.buttonText}>{buttonText}</Text>
         </TouchableOpacity>
-      </View>
+      </ScrollView>
     </View>
   );
 }
+
+/** The most of a name the messages show; the whole name is saved all the same. */
+export const SHOWN_NAME_LENGTH = 40;
+
+/** A name as the messages show it: a long one cut with an ellipsis, never in the middle of a character. */
+export function shortName(name: string): string {
+  const characters = Array.from(name);
+  return characters.length <= SHOWN_NAME_LENGTH ? name : `${characters.slice(0, SHOWN_NAME_LENGTH - 1).join('')}\u2026`;
+}
+
+// The slide's first line is its title; the button is drawn at least 40 high and touched in a larger area.
+const topHeading = headingLevel(1);
+const buttonTouchArea = touchArea(40, 40);
 
 function buildStyles() {
   const { width } = Dimensions.get('window');
   return StyleSheet.create({
     slide: { flex: 1, backgroundColor: theme.color.white },
-    lower: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', backgroundColor: theme.color.white },
+    lower: { flex: 1, backgroundColor: theme.color.white },
+    lowerContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly' },
     label: { alignSelf: 'stretch', marginHorizontal: 20, fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.bold },
     input: {
       alignSelf: 'stretch',

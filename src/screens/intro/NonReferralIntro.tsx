@@ -1,10 +1,13 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import { updateUser } from '../../actions/userActions';
+import { keepFocusWithin } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
+import { useReduceMotion } from '../../components/useReduceMotion';
+import { touchArea } from '../../components/touchArea';
 import { useAppDispatch } from '../../store/hooks';
 import { SignupScreen } from '../signup/SignupScreen';
 import { IntroSlide } from './IntroSlide';
@@ -42,6 +45,10 @@ export type NonReferralIntroProps = NamingSlideProps;
 export function NonReferralIntroView(props: NonReferralIntroProps) {
   const { updateUser, trackUserBehaviour } = props;
   const [index, setIndex] = useState(0);
+  const reduceMotion = useReduceMotion();
+  const screen = useRef<View>(null);
+  // Previous on the first slide and Next on the last switch off under the finger or the keyboard.
+  useEffect(() => keepFocusWithin(screen.current), [index]);
 
   const showSlide = useCallback(
     (next: number) => {
@@ -74,13 +81,15 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const isFirst = index === 0;
   const isLast = index === SLIDE_COUNT - 1;
   return (
-    <View style={styles.screen} testID="non-referral-intro">
+    <View ref={screen} style={styles.screen} testID="non-referral-intro">
       <TabView
         navigationState={{ index, routes }}
         onIndexChange={showSlide}
         renderScene={renderScene}
         renderTabBar={() => null}
         initialLayout={{ width: Dimensions.get('window').width }}
+        // With less motion asked for, the next slide replaces the last one instead of sliding in.
+        animationEnabled={!reduceMotion}
         style={[styles.pager, webPagerFrame]}
       />
       <View style={styles.bar}>
@@ -110,11 +119,15 @@ function PagerButton({ label, disabled, onPress }: { label: string; disabled: bo
       disabled={disabled}
       onPress={onPress}
       style={[buttonStyles.button, disabled && buttonStyles.disabled]}
+      {...pagerTouchArea}
     >
       <Text style={buttonStyles.label}>{label}</Text>
     </TouchableOpacity>
   );
 }
+
+// A pager button is drawn at least 40 high (its padding and a line of its label); touched in a larger area.
+const pagerTouchArea = touchArea(40, 40);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.color.white },
@@ -124,7 +137,13 @@ const styles = StyleSheet.create({
 });
 
 const buttonStyles = StyleSheet.create({
-  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 4, backgroundColor: theme.color.primary },
+  // Narrower sides in a narrow window (a large zoom), so both buttons keep their words in one row.
+  button: {
+    paddingVertical: 10,
+    paddingHorizontal: Math.min(20, Dimensions.get('window').width / 19.5),
+    borderRadius: 4,
+    backgroundColor: theme.color.primary,
+  },
   disabled: { opacity: 0.35 },
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.heavy, color: theme.color.white },
 });

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { useReduceMotion } from '../../components/useReduceMotion';
+
 const mountains = require('../../lib/media/image/orangeMountains.png');
 
 export type SlideBackdropProps = {
@@ -8,16 +10,25 @@ export type SlideBackdropProps = {
   overlayImage: ImageSourcePropType;
 };
 
+/** The intro's animations to their first frames. */
+const stillFrames = new Map<ImageSourcePropType, ImageSourcePropType>([
+  [require('../../lib/media/gif/Panda-Blob.gif'), require('../../lib/media/image/still/Panda-Blob.png')],
+  [require('../../lib/media/gif/full-growth-timelapse.gif'), require('../../lib/media/image/still/full-growth-timelapse.png')],
+  [require('../../lib/media/gif/running-bebo.gif'), require('../../lib/media/image/still/running-bebo.png')],
+]);
+
 /**
  * The upper half of an intro slide: the orange mountains across the window's
  * width, and the pet's animation centred over them in a square.
  */
 export function SlideBackdrop({ overlayImage }: SlideBackdropProps) {
   const styles = useMemo(() => buildStyles(), []);
+  // With less motion asked for, the pet holds still on the animation's first frame.
+  const picture = (useReduceMotion() && stillFrames.get(overlayImage)) || overlayImage;
   return (
     <View style={styles.half}>
       <Image source={mountains} style={styles.background} resizeMode="stretch" testID="intro-background" />
-      <Image source={overlayImage} style={styles.overlay} resizeMode="cover" testID="intro-overlay" />
+      <Image source={picture} style={styles.overlay} resizeMode="cover" testID="intro-overlay" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -96,6 +96,15 @@ describe('LoginScreen', () => {
     expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
     expect(await platform.storage.read(STORAGE_KEYS.IS_LOGGED_IN)).toBe('"true"');
     expect(await platform.storage.read(STORAGE_KEYS.USER_PROFILE)).toBe(`{"username":"${DIGITS}"}`);
+  });
+
+  it('signs in with the return key in the password field, as LOGIN does', async () => {
+    const { platform, store, fill } = setUp();
+    await fill(DIGITS, PASSWORD);
+    await act(() => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'));
+    expect(platform.identity.calls).toEqual([{ op: 'signIn', username: DIGITS, password: PASSWORD }]);
+    expect(store.getState().user.userId).toBe(DIGITS);
+    expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: 'reset' } }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
@@ -7,6 +7,7 @@ import { navigateToHome, navigateToSignup } from '../../actions/navigationAction
 import { logIn, LogInOutcome, LogInRequest } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { useFormState, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
@@ -53,6 +54,7 @@ export type LoginScreenProps = LoginRouteProps & {
 export function LoginScreenView(props: LoginScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
   const [form, update] = useFormState<LoginForm>(baseState);
+  const passwordField = useRef<TextInput>(null);
 
   const busy = form.showActivityIndicator;
   useEffect(() => {
@@ -89,35 +91,43 @@ export function LoginScreenView(props: LoginScreenProps) {
 
   return (
     <View style={styles.screen} testID="login-screen">
-      <Image source={orangeMountains} style={styles.picture} resizeMode="stretch" accessibilityIgnoresInvertColors />
-      <View style={styles.form}>
-        <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>
-        <View>
-          <Text style={styles.label}>{' Phone Number'}</Text>
-          <PhoneNumberInput
-            label="Phone Number"
-            placeholder="555-555-5555"
-            returnKeyType="next"
-            value={form.phoneNumber}
-            onChangeText={(phoneNumber) => update({ phoneNumber })}
-          />
+      <ScreenHeading text="Login" />
+      {/* At a large text size or zoom the form scrolls instead of running off the screen. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <Image source={orangeMountains} style={styles.picture} resizeMode="stretch" accessibilityIgnoresInvertColors />
+        <View style={styles.form}>
+          <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>
+          <View>
+            <Text style={styles.label}>{' Phone Number'}</Text>
+            <PhoneNumberInput
+              label="Phone Number"
+              placeholder="555-555-5555"
+              returnKeyType="next"
+              value={form.phoneNumber}
+              onChangeText={(phoneNumber) => update({ phoneNumber })}
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+          </View>
+          <View>
+            <Text style={styles.label}>Password</Text>
+            <PasswordInput
+              ref={passwordField}
+              label="Password"
+              placeholder="Password"
+              returnKeyType="next"
+              value={form.password}
+              onChangeText={(password) => update({ password })}
+              // The return key in the last field presses LOGIN.
+              onSubmitEditing={handleLogInClick}
+            />
+          </View>
+          <RaisedButton title="LOGIN" icon="login" onPress={handleLogInClick} style={styles.login} />
+          <View style={styles.row}>
+            <RaisedButton title="Signup" icon="account-plus" onPress={navigateSignup} style={styles.rowButton} />
+            <RaisedButton title="Skip Login" icon="home" onPress={navigateHome} style={styles.rowButton} />
+          </View>
         </View>
-        <View>
-          <Text style={styles.label}>Password</Text>
-          <PasswordInput
-            label="Password"
-            placeholder="Password"
-            returnKeyType="next"
-            value={form.password}
-            onChangeText={(password) => update({ password })}
-          />
-        </View>
-        <RaisedButton title="LOGIN" icon="login" onPress={handleLogInClick} style={styles.login} />
-        <View style={styles.row}>
-          <RaisedButton title="Signup" icon="account-plus" onPress={navigateSignup} style={styles.rowButton} />
-          <RaisedButton title="Skip Login" icon="home" onPress={navigateHome} style={styles.rowButton} />
-        </View>
-      </View>
+      </ScrollView>
       {busy ? (
         <View
           style={styles.busyLayer}
@@ -138,11 +148,14 @@ function buildStyles() {
   const gap = width / 20;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: theme.color.white },
+    scroll: { flex: 1 },
+    scrollContent: { flexGrow: 1 },
     picture: { width, height: (height * 3) / 7 },
-    form: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: gap },
+    form: { flexGrow: 1, justifyContent: 'space-evenly', paddingHorizontal: gap },
     error: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, textAlign: 'center' },
     label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginBottom: 4 },
-    login: { width: width / 3, alignSelf: 'center' },
+    // At least a third of the width; wider when a large text needs it.
+    login: { minWidth: width / 3, alignSelf: 'center' },
     row: { flexDirection: 'row', justifyContent: 'space-between', gap },
     rowButton: { flex: 1 },
     busyLayer: {

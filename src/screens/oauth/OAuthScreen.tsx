@@ -6,6 +6,7 @@ import type { TrackEvent } from '../../actions/analyticsEvents';
 import { initIntegrationAuth } from '../../actions/integrationActions';
 import { navigateToLogin } from '../../actions/navigationActions';
 import { ActionButton } from '../../components/ActionButton';
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import type { RouteProps } from '../../config/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -29,11 +30,15 @@ export type OAuthScreenProps = OAuthRouteProps & {
   trackUserBehaviour: TrackEvent;
 };
 
+// The app's name is the screen's title.
+const topHeading = headingLevel(1);
+
 /** The integration screen: one app, and either a way to sign in first or the start of its connection. */
 export function OAuthScreenView(props: OAuthScreenProps) {
   const { isSignedIn, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
   const { appName = '', appLogo, description = '' } = routeProps;
   const styles = useMemo(() => buildStyles(), []);
+  const title = useTopHeadingRef();
 
   const connectApp = () => {
     initIntegrationAuth(appName);
@@ -44,9 +49,15 @@ export function OAuthScreenView(props: OAuthScreenProps) {
     <View style={styles.screen} testID="oauth-screen">
       <View style={styles.header}>
         {appLogo !== undefined && (
-          <Image source={appLogo} style={styles.logo} resizeMode="contain" accessibilityLabel={`${appName} logo`} />
+          <Image
+            source={appLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityRole="image"
+            accessibilityLabel={`${appName} logo`}
+          />
         )}
-        <Text style={styles.name} accessibilityRole="header">{` ${appName} `}</Text>
+        <Text ref={title} style={styles.name} accessibilityRole="header" {...topHeading}>{` ${appName} `}</Text>
         <Text style={styles.description}>{` ${description} `}</Text>
       </View>
       {isSignedIn ? (

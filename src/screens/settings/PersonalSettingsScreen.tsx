@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } from '../../actions/navigationActions';
 import { updateLocalGameMode } from '../../actions/statsActions';
 import { Card, CardList } from '../../components/CardList';
+import { ScreenHeading } from '../../components/ScreenHeading';
 import { Moves } from '../../config/integrations';
 import { RESET, RouteProps } from '../../config/routes';
 import { dropFailureOf } from '../../lib/dropFailure';
@@ -41,6 +42,7 @@ export function PersonalSettingsScreenView({
   ];
   return (
     <View style={styles.screen} testID="settings-screen">
+      <ScreenHeading text="Settings" />
       <CardList cards={cards} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { RESET } from '../../config/routes';
@@ -91,6 +91,17 @@ describe('SignupScreen', () => {
       },
     ]);
     expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: RESET } }]);
+  });
+
+  it('signs up with the return key in the password field; in the phone field it only moves on', async () => {
+    const { platform, fill } = setUp();
+    await fill(DIGITS, '12345678');
+    await act(() => fireEvent(screen.getByPlaceholderText('212-039-7463'), 'submitEditing'));
+    expect(platform.identity.calls).toEqual([]);
+
+    await act(() => fireEvent(screen.getByPlaceholderText('**********'), 'submitEditing'));
+    expect(platform.identity.calls).toMatchObject([{ op: 'signUp', username: DIGITS, password: '12345678' }]);
+    expect(platform.router.stack).toEqual([{ routeKey: 'login', props: { type: 'reset' } }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Dimensions, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
@@ -7,6 +7,7 @@ import { navigateToHome, navigateToLogin } from '../../actions/navigationActions
 import { openPrivacyPolicy, signUp, SignUpOutcome, SignUpRequest } from '../../actions/sessionActions';
 import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
+import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { useFormState, useWhileShown, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
 import { RESET, RouteProps } from '../../config/routes';
@@ -56,11 +57,16 @@ export type SignupScreenProps = {
   openPrivacyPolicy: () => void;
 };
 
+// The panel's first line is the screen's title.
+const topHeading = headingLevel(1);
+
 /** Creates an account from ten digits and a password, then sends the user to sign in. */
 export function SignupScreenView(props: SignupScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
   const [form, update] = useFormState<SignupForm>(initialForm);
   const whileShown = useWhileShown();
+  const passwordField = useRef<TextInput>(null);
+  const title = useTopHeadingRef();
 
   // Each press starts a sign-up of its own; each answer is handled as it arrives.
   const handleSignUp = async () => {
@@ -95,39 +101,49 @@ export function SignupScreenView(props: SignupScreenProps) {
     <View style={styles.screen} testID="signup-screen">
       {/* A picture of its own rather than ImageBackground: on the web that draws the picture at its own size. */}
       <Image source={goldenField} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
-      <View style={styles.centre}>
-        <View style={styles.panel}>
-          <Text style={styles.intro}>{' Sign up with just your phone number and a password '}</Text>
-          <Text style={styles.label}>Phone Number</Text>
-          <PhoneNumberInput
-            label="Phone Number"
-            placeholder="212-039-7463"
-            returnKeyType="next"
-            value={form.phoneNumber}
-            onChangeText={(phoneNumber) => update({ phoneNumber })}
-          />
-          <Text style={styles.label}>New Password</Text>
-          <PasswordInput
-            label="New Password"
-            placeholder="**********"
-            returnKeyType="done"
-            value={form.password}
-            onChangeText={(password) => update({ password })}
-          />
-          <View style={styles.spacer} />
-          <Text style={styles.error} testID="signup-error">
-            {form.errorMessage}
-          </Text>
-          <RaisedButton title="Sign Up" icon="account-plus" onPress={validateFields} style={styles.signUp} />
-          <View style={styles.spacer} />
-          <View style={styles.spacer} />
-          <View style={styles.row}>
-            <RaisedButton title="Login" icon="login" onPress={navigateLogin} style={styles.rowButton} />
-            <RaisedButton title="Home" icon="home" onPress={navigateHome} style={styles.rowButton} />
+      {/* At a large text size or zoom the screen scrolls instead of cutting the panel off. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.centre}>
+          <View style={styles.panel}>
+            <Text ref={title} style={styles.intro} accessibilityRole="header" {...topHeading}>
+              {' Sign up with just your phone number and a password '}
+            </Text>
+            <Text style={styles.label}>Phone Number</Text>
+            <PhoneNumberInput
+              label="Phone Number"
+              placeholder="212-039-7463"
+              returnKeyType="next"
+              value={form.phoneNumber}
+              onChangeText={(phoneNumber) => update({ phoneNumber })}
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <Text style={styles.label}>New Password</Text>
+            <PasswordInput
+              ref={passwordField}
+              label="New Password"
+              placeholder="**********"
+              returnKeyType="done"
+              value={form.password}
+              onChangeText={(password) => update({ password })}
+              // The return key in the last field presses Sign Up.
+              onSubmitEditing={validateFields}
+            />
+            <View style={styles.spacer} />
+            <Text style={styles.error} testID="signup-error">
+              {form.errorMessage}
+            </Text>
+            <RaisedButton title="Sign Up" icon="account-plus" onPress={validateFields} style={styles.signUp} />
+            <View style={styles.spacer} />
+            <View style={styles.spacer} />
+            <View style={styles.row}>
+              <RaisedButton title="Login" icon="login" onPress={navigateLogin} style={styles.rowButton} />
+              <RaisedButton title="Home" icon="home" onPress={navigateHome} style={styles.rowButton} />
+            </View>
           </View>
         </View>
-      </View>
-      <RaisedButton title="Privacy Policy" icon="shield-account" onPress={() => props.openPrivacyPolicy()} style={styles.privacy} />
+        {/* In the bottom right corner, below the panel: never over it, however tall the panel grows. */}
+        <RaisedButton title="Privacy Policy" icon="shield-account" onPress={() => props.openPrivacyPolicy()} style={styles.privacy} />
+      </ScrollView>
     </View>
   );
 }
@@ -138,7 +154,9 @@ function buildStyles() {
   return StyleSheet.create({
     screen: { flex: 1, overflow: 'hidden' },
     background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    scroll: { flex: 1 },
+    scrollContent: { flexGrow: 1 },
+    centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: gap },
     panel: { width: (width * 5) / 6, padding: gap, backgroundColor: 'rgba(255, 255, 255, 0.8)', borderRadius: 4 },
     intro: {
       fontSize: theme.fontSize.medium,
@@ -150,10 +168,11 @@ function buildStyles() {
     label: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black, marginTop: gap },
     spacer: { height: gap },
     error: { fontSize: theme.fontSize.normal, color: 'red', textAlign: 'center', marginBottom: gap / 2 },
-    signUp: { width: (width * 2) / 3, height: height / 12, alignSelf: 'center' },
+    // Never lower than the other buttons, however small the window.
+    signUp: { width: (width * 2) / 3, minHeight: Math.max(40, height / 12), alignSelf: 'center' },
     row: { flexDirection: 'row', gap },
     rowButton: { flex: 1 },
-    privacy: { position: 'absolute', right: gap, bottom: gap },
+    privacy: { alignSelf: 'flex-end', marginRight: gap, marginBottom: gap },
   });
 }
 
