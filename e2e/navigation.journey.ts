@@ -18,6 +18,8 @@ test('the home scene opens the settings list from its bar and comes back', async
   await openSettings.click();
   const goBack = page.getByRole('button', { name: 'Go back' });
   await goBack.waitFor();
+  // The list itself, not just the bar: the settings screen arrives in the chunk fetched after the first paint.
+  await page.getByText('Change Game Mode', { exact: true }).waitFor();
   await screenshot('navigation-settings');
 
   await goBack.click();
