@@ -35,7 +35,10 @@ export const kmsDecrypt =
  * `PEBBIT_MOVES_CLIENT_SECRET`, `PEBBIT_TOKEN_KEY_CIPHERTEXT` (the data key
  * encrypted by KMS, base64), and `PEBBIT_WEB_APP_URL` for the web app's link.
  */
-export function cloudConnectDeps(env: NodeJS.ProcessEnv, kms: () => KMSClient = () => new KMSClient({})): ConnectDeps | undefined {
+export function cloudConnectDeps(
+  env: Readonly<Record<string, string | undefined>>,
+  kms: () => KMSClient = () => new KMSClient({}),
+): ConnectDeps | undefined {
   if (CONNECT_SETTINGS.some((name) => !env[name])) return undefined;
   const secret = env.PEBBIT_MOVES_CLIENT_SECRET as string;
   return {
