@@ -56,7 +56,7 @@ export function refusedPage(title: string, reason: string, links: AppLinks): str
     title,
     `<h1>${escapeHtml(title)}</h1>
 <p class="error">${escapeHtml(reason)}</p>
-<p>Nothing was connected. Go back to the app and press Connect App again.</p>
+<p>This answer connected nothing. To connect, go back to the app and press Connect App again.</p>
 ${backToApp(links)}`,
   );
 }
