@@ -1,11 +1,27 @@
 import type { Caller, CallerRequest } from '../caller/Caller';
+import type { PullOutcome } from '../pull/pullUserDays';
 import type { BackendStore } from '../store/BackendStore';
+import type { TokenCipher } from '../tokens/tokenCipher';
+import type { TrackerClient } from '../trackers/trackerClient';
+import type { TrackerLinks } from '../trackers/trackerLinks';
+
+/** What connecting a tracker needs; a backend without it answers the connection routes with 503. */
+export type ConnectDeps = {
+  trackers: TrackerLinks;
+  trackerClient: TrackerClient;
+  cipher: TokenCipher;
+  /** Where the page after a connection sends the person: the app's scheme on phones, and its web address. */
+  appLinks: { phone: string; web: string | null };
+  /** Starts the first pull of a new connection; by default the pull itself, awaited. */
+  pull?: (sub: string, tracker: string) => Promise<PullOutcome | void>;
+};
 
 /** What handlers work with; the Node server and the Lambda handler differ only in what they put here. */
 export type BackendDeps = {
   store: BackendStore;
   caller: Caller;
   clock: () => Date;
+  connect?: ConnectDeps;
 };
 
 /** A request as handlers see it: no server objects, so a handler runs the same under either entry point. */
@@ -18,8 +34,8 @@ export type BackendRequest = CallerRequest & {
   body: string;
 };
 
-/** An answer: `body` goes out as JSON. */
-export type BackendResponse = { status: number; body: unknown; headers?: Record<string, string> };
+/** An answer: `body` goes out as JSON, or `html` as a page. */
+export type BackendResponse = { status: number; body?: unknown; html?: string; headers?: Record<string, string> };
 
 export type BackendRoute = {
   method: 'GET' | 'POST';

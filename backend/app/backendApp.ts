@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 
+import { redactSecrets } from '../logging/redactSecrets';
 import type { BackendDeps, BackendRequest, BackendResponse, BackendRoute } from './BackendRoute';
 import { backendRoutes } from './backendRoutes';
 
@@ -31,8 +32,9 @@ async function toBackendRequest(c: Context): Promise<BackendRequest> {
   };
 }
 
-function send(c: Context, { status, body, headers }: BackendResponse): Response {
+function send(c: Context, { status, body, html, headers }: BackendResponse): Response {
   for (const [name, value] of Object.entries(headers ?? {})) c.header(name, value);
+  if (html !== undefined) return c.html(html, status as 200);
   return c.json(body, status as 200);
 }
 
@@ -58,7 +60,7 @@ export function backendApp({ isAllowedOrigin = () => false, routes = backendRout
   app.notFound((c) => c.json({ error: `No route for ${c.req.method} ${new URL(c.req.url).pathname}.` }, 404));
   app.onError((error, c) => {
     // The name and message only: a request's headers (its token) never reach the log.
-    console.error(`backend: ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.name}: ${error.message}`);
+    console.error(redactSecrets(`backend: ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.name}: ${error.message}`));
     return c.json({ error: 'The backend could not answer; try again later.' }, 500);
   });
   return app;

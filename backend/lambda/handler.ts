@@ -1,6 +1,8 @@
 import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 
+import { pullDue, type DueRun } from '../pull/pullDue';
 import { dynamoStore } from '../store/dynamoStore';
+import { cloudConnectDeps } from './cloudConnectDeps';
 import { lambdaHandler } from './lambdaHandler';
 
 type Handler = ReturnType<typeof lambdaHandler>;
@@ -16,15 +18,35 @@ export const originsFrom = (setting: string | undefined): Set<string> =>
 
 let cached: Handler | undefined;
 
-function fromEnvironment(): Handler {
+function storeFromEnvironment() {
   const tableName = process.env.PEBBIT_TABLE_NAME;
   if (!tableName) throw new Error('PEBBIT_TABLE_NAME must name the backend table.');
+  return dynamoStore({ client: new DynamoDBClient({}), tableName });
+}
+
+function fromEnvironment(): Handler {
   const origins = originsFrom(process.env.PEBBIT_WEB_ORIGINS);
   return lambdaHandler({
-    store: dynamoStore({ client: new DynamoDBClient({}), tableName }),
+    store: storeFromEnvironment(),
+    connect: cloudConnectDeps(process.env),
     isAllowedOrigin: (origin) => origins.has(origin),
   });
 }
 
 /** The deployed function's entry: the DynamoDB store and the web origins come from its settings, once per container. */
 export const handler: Handler = (event, context) => (cached ??= fromEnvironment())(event, context);
+
+let pullDeps: Parameters<typeof pullDue>[1] | undefined;
+
+/**
+ * The scheduled pull's entry (an EventBridge rule): pulls every connection
+ * that is due, with the same settings as the HTTP function.
+ */
+export async function pullHandler(): Promise<DueRun> {
+  if (!pullDeps) {
+    const connect = cloudConnectDeps(process.env);
+    if (!connect) throw new Error('The scheduled pull needs the tracker and token key settings.');
+    pullDeps = { ...connect, store: storeFromEnvironment(), clock: () => new Date() };
+  }
+  return pullDue(new Date(), pullDeps);
+}

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalStack, type RunningLocalStack } from '../../localstack/start';
-import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
 import { dayOf } from '../store/storeContract';
+import { signUpAndIn } from '../testing/userPoolUsers';
 import { localBackendDeps } from './localBackendDeps';
 import { startBackendServer, type RunningBackend } from './startBackendServer';
 
@@ -17,28 +17,6 @@ let dir: string;
 let owner: { idToken: string; accessToken: string };
 let otherIdToken: string;
 
-/** Calls the emulator's user-pool API, as the app's identity client does. */
-async function poolCall(operation: string, body: object): Promise<Record<string, unknown>> {
-  const res = await fetch(stack.userPoolUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}` },
-    body: JSON.stringify({ ClientId: LOCAL_DEFAULTS.cognitoUserPoolClientId, ...body }),
-  });
-  if (!res.ok) throw new Error(`${operation} failed: ${await res.text()}`);
-  return res.json();
-}
-
-async function signUpAndIn(username: string) {
-  const password = 'pebbit-pass-1';
-  await poolCall('SignUp', { Username: username, Password: password, UserAttributes: [{ Name: 'phone_number', Value: `+1${username}` }] });
-  const answer = await poolCall('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    AuthParameters: { USERNAME: username, PASSWORD: password },
-  });
-  const result = answer.AuthenticationResult as { IdToken: string; AccessToken: string };
-  return { idToken: result.IdToken, accessToken: result.AccessToken };
-}
-
 const user = '5551234567';
 
 beforeAll(async () => {
@@ -47,8 +25,8 @@ beforeAll(async () => {
     collector: { port: 0, dbPath: ':memory:', webOrigins: [] },
     userPool: { port: 0, workDir: path.join(dir, 'cognito') },
   });
-  owner = await signUpAndIn(user);
-  otherIdToken = (await signUpAndIn('4441234567')).idToken;
+  owner = await signUpAndIn(stack.userPoolUrl, user);
+  otherIdToken = (await signUpAndIn(stack.userPoolUrl, '4441234567')).idToken;
   deps = localBackendDeps({ userPoolUrl: stack.userPoolUrl, storePath: path.join(dir, 'backend.sqlite') });
   await deps.store.putDay(decodeJwt(owner.idToken).sub as string, dayOf('20300115'), 0);
   backend = await startBackendServer({ ...deps, isAllowedOrigin: (origin) => origin === WEB });

@@ -23,7 +23,14 @@ export type Connection = {
   lastSyncAt: number | null;
   /** What went wrong in the last pull, for people to read; null when it went well. Never a token. */
   lastError: string | null;
+  /** When the next pull is due, in milliseconds since the epoch; null when none is (the tracker took its consent back). */
+  nextPullAt: number | null;
+  /** Pulls that failed one after another since the last good one: the back-off grows with it. */
+  failures: number;
 };
+
+/** A connection with the user it belongs to, as the scheduled pull lists them. */
+export type DueConnection = { sub: string; connection: Revised<Connection> };
 
 /** A connection attempt the app registered before it opened a tracker's authorization page. */
 export type Attempt = {
@@ -52,6 +59,13 @@ export type BackendStore = {
   connectionOf(sub: string, tracker: string): Promise<Revised<Connection> | undefined>;
   connectionsOf(sub: string): Promise<Revised<Connection>[]>;
   putConnection(sub: string, connection: Connection, expectedRevision: number): Promise<Written>;
+  /**
+   * Connections of every user whose next pull is due at `now` or before,
+   * soonest first, at most `limit` of them. A store may list a connection a
+   * moment after it was written (the cloud's index lags): the pull checks the
+   * revision it writes over.
+   */
+  dueConnections(now: number, limit: number): Promise<DueConnection[]>;
 
   /** Registers an attempt; false (and nothing written) when its request id is already registered, by anyone. */
   addAttempt(attempt: Attempt): Promise<boolean>;

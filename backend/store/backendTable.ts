@@ -6,8 +6,15 @@ import { CreateTableCommand, DescribeTableCommand, type DynamoDBClient } from '@
  * - `USER#<sub>` / `CONNECTION#<tracker>`: a tracker connection (encrypted `tokenBlob`, `lastSyncAt`, `lastError`, `revision`)
  * - `USER#<sub>` / `ATTEMPT#<requestId>`: marks the user's attempt, so deleting a user finds it
  * - `ATTEMPT#<requestId>` / `ATTEMPT`: the attempt itself, found by the request id a callback's state names
+ *
+ * The sparse index `due` holds only connections with a next pull
+ * (`dueShard` "DUE", `nextPullAt` in milliseconds): the scheduled pull reads
+ * the due ones from it without scanning the days. One partition serves
+ * well past a hundred thousand connections pulled a few times a day; more
+ * would spread `dueShard` over a few values read in turn.
  */
 export const TABLE_KEYS = { partition: 'pk', sort: 'sk' } as const;
+export const DUE_INDEX = { name: 'due', partition: 'dueShard', sort: 'nextPullAt', shard: 'DUE' } as const;
 
 export const userKey = (sub: string) => `USER#${sub}`;
 export const dayKey = (day: string) => `DAY#${day}`;
@@ -30,10 +37,22 @@ export async function ensureBackendTable(client: DynamoDBClient, tableName: stri
       AttributeDefinitions: [
         { AttributeName: TABLE_KEYS.partition, AttributeType: 'S' },
         { AttributeName: TABLE_KEYS.sort, AttributeType: 'S' },
+        { AttributeName: DUE_INDEX.partition, AttributeType: 'S' },
+        { AttributeName: DUE_INDEX.sort, AttributeType: 'N' },
       ],
       KeySchema: [
         { AttributeName: TABLE_KEYS.partition, KeyType: 'HASH' },
         { AttributeName: TABLE_KEYS.sort, KeyType: 'RANGE' },
+      ],
+      GlobalSecondaryIndexes: [
+        {
+          IndexName: DUE_INDEX.name,
+          KeySchema: [
+            { AttributeName: DUE_INDEX.partition, KeyType: 'HASH' },
+            { AttributeName: DUE_INDEX.sort, KeyType: 'RANGE' },
+          ],
+          Projection: { ProjectionType: 'ALL' },
+        },
       ],
     }),
   );

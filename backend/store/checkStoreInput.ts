@@ -38,6 +38,8 @@ export const checkStoreInput = {
     checkStoreInput.tracker(sub, connection.tracker);
     if (!(connection.tokenBlob instanceof Uint8Array)) throw new TypeError('A connection keeps its tokens as encrypted bytes.');
     if (connection.tokenBlob.byteLength > MAX_TOKEN_BLOB_BYTES) throw new TypeError('The encrypted tokens are larger than a store keeps.');
+    if (connection.nextPullAt !== null && !Number.isSafeInteger(connection.nextPullAt)) throw new TypeError('Not a time of the next pull.');
+    if (!Number.isSafeInteger(connection.failures) || connection.failures < 0) throw new TypeError('Not a count of failed pulls.');
     checkStoreInput.revision(expectedRevision);
   },
   requestId(requestId: string): void {
@@ -49,6 +51,10 @@ export const checkStoreInput = {
     assertId(isUsername, attempt.username, 'user name');
     assertId(isAppName, attempt.appName, 'app name');
     if (!Number.isSafeInteger(attempt.createdAt)) throw new TypeError('An attempt needs its time of registration.');
+  },
+  due(now: number, limit: number): void {
+    if (!Number.isSafeInteger(now)) throw new TypeError(`Not a time: ${now}`);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new TypeError(`Not a number of connections: ${limit}`);
   },
   revision(expectedRevision: number): void {
     if (!Number.isSafeInteger(expectedRevision) || expectedRevision < 0) throw new TypeError(`Not a revision: ${expectedRevision}`);

@@ -10,8 +10,8 @@ import {
   type QueryCommandInput,
 } from '@aws-sdk/lib-dynamodb';
 
-import type { Attempt, BackendStore, Connection, Revised, Written } from './BackendStore';
-import { attemptKey, attemptMarkKey, connectionKey, dayKey, userKey } from './backendTable';
+import type { Attempt, BackendStore, Connection, DueConnection, Revised, Written } from './BackendStore';
+import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, userKey } from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
@@ -37,12 +37,26 @@ async function conditional(write: () => Promise<unknown>, revision: number): Pro
   }
 }
 
-type ConnectionItem = Omit<Revised<Connection>, 'tokenBlob'> & { tokenBlob: Uint8Array };
-const toConnection = ({ tracker, tokenBlob, lastSyncAt, lastError, revision }: ConnectionItem): Revised<Connection> => ({
+type ConnectionItem = Omit<Revised<Connection>, 'nextPullAt' | 'failures'> & {
+  pk: string;
+  nextPullAt?: number;
+  failures?: number;
+};
+const toConnection = ({
+  tracker,
+  tokenBlob,
+  lastSyncAt,
+  lastError,
+  nextPullAt,
+  failures,
+  revision,
+}: ConnectionItem): Revised<Connection> => ({
   tracker,
   tokenBlob: new Uint8Array(tokenBlob),
   lastSyncAt: lastSyncAt ?? null,
   lastError: lastError ?? null,
+  nextPullAt: nextPullAt ?? null,
+  failures: failures ?? 0,
   revision,
 });
 
@@ -116,8 +130,33 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     },
     async putConnection(sub, connection, expectedRevision) {
       checkStoreInput.connection(sub, connection, expectedRevision);
-      const { tracker, tokenBlob, lastSyncAt, lastError } = connection;
-      return revisedPut({ pk: userKey(sub), sk: connectionKey(tracker), tracker, tokenBlob, lastSyncAt, lastError }, expectedRevision);
+      const { tracker, tokenBlob, lastSyncAt, lastError, nextPullAt, failures } = connection;
+      // Only a connection with a next pull carries the index's keys (a key attribute cannot be null).
+      const due = nextPullAt === null ? {} : { [DUE_INDEX.partition]: DUE_INDEX.shard, [DUE_INDEX.sort]: nextPullAt };
+      const item = { pk: userKey(sub), sk: connectionKey(tracker), tracker, tokenBlob, lastSyncAt, lastError, failures, ...due };
+      return revisedPut(item, expectedRevision);
+    },
+    async dueConnections(now, limit) {
+      checkStoreInput.due(now, limit);
+      const due: DueConnection[] = [];
+      const pages = paginateQuery(
+        { client: documents, pageSize: Math.min(limit, 100) },
+        {
+          TableName: tableName,
+          IndexName: DUE_INDEX.name,
+          KeyConditionExpression: '#shard = :shard AND #next <= :now',
+          ExpressionAttributeNames: { '#shard': DUE_INDEX.partition, '#next': DUE_INDEX.sort },
+          ExpressionAttributeValues: { ':shard': DUE_INDEX.shard, ':now': now },
+          ScanIndexForward: true,
+        },
+      );
+      for await (const page of pages) {
+        for (const item of (page.Items ?? []) as ConnectionItem[]) {
+          due.push({ sub: item.pk.slice(userKey('').length), connection: toConnection(item) });
+          if (due.length === limit) return due;
+        }
+      }
+      return due;
     },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);

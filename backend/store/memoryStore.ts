@@ -48,6 +48,15 @@ export function memoryStore(): BackendStore {
       const copy = { ...connection, tokenBlob: new Uint8Array(connection.tokenBlob) };
       return conditionalPut(userData(sub).connections, connection.tracker, copy, expectedRevision);
     },
+    async dueConnections(now, limit) {
+      checkStoreInput.due(now, limit);
+      const due = [...users].flatMap(([sub, data]) =>
+        [...data.connections.values()]
+          .filter((c) => c.nextPullAt !== null && c.nextPullAt <= now)
+          .map((connection) => ({ sub, connection: copyConnection(connection) })),
+      );
+      return due.sort((a, b) => (a.connection.nextPullAt as number) - (b.connection.nextPullAt as number)).slice(0, limit);
+    },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       if (attempts.has(attempt.requestId)) return false;

@@ -23,6 +23,8 @@ CREATE TABLE IF NOT EXISTS connections (
   token_blob BLOB NOT NULL,
   last_sync_at INTEGER,
   last_error TEXT,
+  next_pull_at INTEGER,
+  failures INTEGER NOT NULL DEFAULT 0,
   revision INTEGER NOT NULL,
   PRIMARY KEY (sub, tracker)
 ) WITHOUT ROWID;
@@ -36,8 +38,25 @@ CREATE TABLE IF NOT EXISTS attempts (
 );
 CREATE INDEX IF NOT EXISTS attempts_by_sub ON attempts (sub);
 `;
+/** Made after the connections table: a file written before pulls were scheduled gets the columns first. */
+const DUE_INDEX = 'CREATE INDEX IF NOT EXISTS connections_due ON connections (next_pull_at) WHERE next_pull_at IS NOT NULL;';
 
-type ConnectionRow = { tracker: string; token_blob: Buffer; last_sync_at: number | null; last_error: string | null; revision: number };
+/** Columns that connections got after the first files were written, added to such a file when it opens. */
+const LATER_CONNECTION_COLUMNS: [name: string, definition: string][] = [
+  ['next_pull_at', 'INTEGER'],
+  ['failures', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+type ConnectionRow = {
+  sub: string;
+  tracker: string;
+  token_blob: Buffer;
+  last_sync_at: number | null;
+  last_error: string | null;
+  next_pull_at: number | null;
+  failures: number;
+  revision: number;
+};
 type AttemptRow = { request_id: string; sub: string; username: string; app_name: string; created_at: number; is_used: number };
 
 const toConnection = (row: ConnectionRow): Revised<Connection> => ({
@@ -45,6 +64,8 @@ const toConnection = (row: ConnectionRow): Revised<Connection> => ({
   tokenBlob: new Uint8Array(row.token_blob),
   lastSyncAt: row.last_sync_at,
   lastError: row.last_error,
+  nextPullAt: row.next_pull_at,
+  failures: row.failures,
   revision: row.revision,
 });
 
@@ -67,6 +88,16 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>('PRAGMA table_info(connections)')
+      .all()
+      .map((c) => c.name),
+  );
+  for (const [name, definition] of LATER_CONNECTION_COLUMNS) {
+    if (!columns.has(name)) db.exec(`ALTER TABLE connections ADD COLUMN ${name} ${definition}`);
+  }
+  db.exec(DUE_INDEX);
 
   const statements = {
     days: db.prepare<[string, string, string], { entry: string; revision: number }>(
@@ -77,12 +108,15 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
     connections: db.prepare<[string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? ORDER BY tracker'),
     insertConnection: db.prepare(
-      `INSERT INTO connections (sub, tracker, token_blob, last_sync_at, last_error, revision) VALUES (?, ?, ?, ?, ?, 1)
-       ON CONFLICT DO NOTHING`,
+      `INSERT INTO connections (sub, tracker, token_blob, last_sync_at, last_error, next_pull_at, failures, revision)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT DO NOTHING`,
     ),
     updateConnection: db.prepare(
-      `UPDATE connections SET token_blob = ?, last_sync_at = ?, last_error = ?, revision = revision + 1
+      `UPDATE connections SET token_blob = ?, last_sync_at = ?, last_error = ?, next_pull_at = ?, failures = ?, revision = revision + 1
        WHERE sub = ? AND tracker = ? AND revision = ?`,
+    ),
+    dueConnections: db.prepare<[number, number], ConnectionRow>(
+      'SELECT * FROM connections WHERE next_pull_at IS NOT NULL AND next_pull_at <= ? ORDER BY next_pull_at LIMIT ?',
     ),
     insertAttempt: db.prepare(
       `INSERT INTO attempts (request_id, sub, username, app_name, created_at, is_used) VALUES (?, ?, ?, ?, ?, ?)
@@ -126,12 +160,16 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     async putConnection(sub, connection, expectedRevision) {
       checkStoreInput.connection(sub, connection, expectedRevision);
       const blob = Buffer.from(connection.tokenBlob);
-      const { tracker, lastSyncAt, lastError } = connection;
+      const { tracker, lastSyncAt, lastError, nextPullAt, failures } = connection;
       const { changes } =
         expectedRevision === 0
-          ? statements.insertConnection.run(sub, tracker, blob, lastSyncAt, lastError)
-          : statements.updateConnection.run(blob, lastSyncAt, lastError, sub, tracker, expectedRevision);
+          ? statements.insertConnection.run(sub, tracker, blob, lastSyncAt, lastError, nextPullAt, failures)
+          : statements.updateConnection.run(blob, lastSyncAt, lastError, nextPullAt, failures, sub, tracker, expectedRevision);
       return written(changes, expectedRevision + 1);
+    },
+    async dueConnections(now, limit) {
+      checkStoreInput.due(now, limit);
+      return statements.dueConnections.all(now, limit).map((row) => ({ sub: row.sub, connection: toConnection(row) }));
     },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);

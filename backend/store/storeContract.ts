@@ -20,6 +20,8 @@ const connection = (overrides: Partial<Connection> = {}): Connection => ({
   tokenBlob: new Uint8Array([0, 1, 2, 250, 255]),
   lastSyncAt: null,
   lastError: null,
+  nextPullAt: null,
+  failures: 0,
   ...overrides,
 });
 
@@ -126,6 +128,8 @@ export function storeContract(open: () => Promise<BackendStore>): void {
         tokenBlob: new Uint8Array([9, 8, 7]),
         lastSyncAt: Date.UTC(2030, 0, 2),
         lastError: 'The tracker answered 503.',
+        nextPullAt: Date.UTC(2030, 0, 2, 1),
+        failures: 2,
       });
       expect(await store.putConnection(SUB, synced, 1)).toEqual({ isWritten: true, revision: 2 });
       await store.putConnection(SUB, connection({ tracker: 'Strava' }), 0);
@@ -139,9 +143,38 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       ]);
     });
 
+    it('lists the connections of every user that are due, soonest first, up to the limit', async () => {
+      const at = (hour: number) => Date.UTC(2030, 0, 15, hour);
+      await store.putConnection(SUB, connection({ nextPullAt: at(9) }), 0);
+      await store.putConnection(SUB, connection({ tracker: 'Strava', nextPullAt: at(11) }), 0);
+      await store.putConnection(OTHER, connection({ nextPullAt: at(8) }), 0);
+      await store.putConnection(OTHER, connection({ tracker: 'Polar' }), 0);
+      const due = async (now: number, limit = 10) =>
+        (await store.dueConnections(now, limit)).map(({ sub, connection: c }) => [sub, c.tracker, c.nextPullAt, c.revision]);
+      expect(await due(at(10))).toEqual([
+        [OTHER, 'Moves', at(8), 1],
+        [SUB, 'Moves', at(9), 1],
+      ]);
+      expect(await due(at(10), 1)).toEqual([[OTHER, 'Moves', at(8), 1]]);
+      // A pull moves its connection on (or takes it off the schedule); the listing follows.
+      await store.putConnection(OTHER, connection({ nextPullAt: at(12) }), 1);
+      await store.putConnection(SUB, connection({ nextPullAt: null }), 1);
+      expect(await due(at(11))).toEqual([[SUB, 'Strava', at(11), 1]]);
+      const [listed] = await store.dueConnections(at(11), 10);
+      expect({ ...listed.connection, tokenBlob: [...listed.connection.tokenBlob] }).toEqual({
+        ...connection({ tracker: 'Strava', nextPullAt: at(11) }),
+        tokenBlob: [0, 1, 2, 250, 255],
+        revision: 1,
+      });
+      await store.deleteUser(SUB);
+      expect(await due(at(23))).toEqual([[OTHER, 'Moves', at(12), 2]]);
+    });
+
     it('refuses a tracker name that could reach other keys, and tokens too large to keep', async () => {
       await expect(store.putConnection(SUB, connection({ tracker: 'Moves#DAY' }), 0)).rejects.toThrow(TypeError);
       await expect(store.putConnection(SUB, connection({ tokenBlob: new Uint8Array(64 * 1024) }), 0)).rejects.toThrow(TypeError);
+      await expect(store.putConnection(SUB, connection({ nextPullAt: 1.5 }), 0)).rejects.toThrow(TypeError);
+      await expect(store.putConnection(SUB, connection({ failures: -1 }), 0)).rejects.toThrow(TypeError);
       expect(await store.connectionsOf(SUB)).toEqual([]);
     });
   });
