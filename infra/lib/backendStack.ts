@@ -6,7 +6,7 @@ import { CorsHttpMethod, HttpApi, HttpMethod, HttpNoneAuthorizer, HttpStage, Log
 import { HttpJwtAuthorizer } from 'aws-cdk-lib/aws-apigatewayv2-authorizers';
 import { HttpLambdaIntegration } from 'aws-cdk-lib/aws-apigatewayv2-integrations';
 import { AttributeType, BillingMode, ProjectionType, Table } from 'aws-cdk-lib/aws-dynamodb';
-import { Rule, RuleTargetInput, Schedule } from 'aws-cdk-lib/aws-events';
+import { Rule, Schedule } from 'aws-cdk-lib/aws-events';
 import { LambdaFunction } from 'aws-cdk-lib/aws-events-targets';
 import { PolicyStatement, Role, ServicePrincipal } from 'aws-cdk-lib/aws-iam';
 import { Key } from 'aws-cdk-lib/aws-kms';
@@ -32,16 +32,14 @@ export const FUNCTION_ENV = {
 /** The app's storyline request: `GET <backend>/dev/moves/storyline/<userId>`. */
 export const STORYLINE_ROUTE = '/dev/moves/storyline/{userId}';
 /** Where the tracker sends a person back with `code` and `state`: no user-pool token comes along. */
-export const CALLBACK_ROUTE = '/oauth/callback';
-
-/** The input the hourly rule hands the function, so it can tell the pull from an HTTP request. */
-export const PULL_EVENT = { task: 'pull' } as const;
+export const CALLBACK_ROUTE = '/dev/integrations/{appName}/callback';
 
 /**
- * The sparse index from a tracker's own user id to ours, for the tracker's
- * push events. Only connection items carry its keys.
+ * The sparse index of connections by their next pull (the backend's
+ * `DUE_INDEX`): only connections with a pull to come carry its keys, so the
+ * hourly pull reads the due ones without scanning the days.
  */
-export const TRACKER_USER_INDEX = { name: 'gsi1', partition: 'gsi1pk', sort: 'gsi1sk' } as const;
+export const DUE_INDEX = { name: 'due', partition: 'dueShard', sort: 'nextPullAt' } as const;
 
 export type BackendStackProps = StackProps & {
   settings: DeploySettings;
@@ -71,11 +69,11 @@ export class BackendStack extends Stack {
       removalPolicy: RemovalPolicy.RETAIN,
     });
     table.addGlobalSecondaryIndex({
-      indexName: TRACKER_USER_INDEX.name,
-      partitionKey: { name: TRACKER_USER_INDEX.partition, type: AttributeType.STRING },
-      sortKey: { name: TRACKER_USER_INDEX.sort, type: AttributeType.STRING },
-      // A push event needs our user's key alone; the connection is read from the table.
-      projectionType: ProjectionType.KEYS_ONLY,
+      indexName: DUE_INDEX.name,
+      partitionKey: { name: DUE_INDEX.partition, type: AttributeType.STRING },
+      sortKey: { name: DUE_INDEX.sort, type: AttributeType.NUMBER },
+      // The pull reads each due connection straight from the index.
+      projectionType: ProjectionType.ALL,
     });
 
     // The data key that encrypts tracker tokens at rest is made and unwrapped with this key.
@@ -125,48 +123,53 @@ export class BackendStack extends Stack {
     role.addToPolicy(
       new PolicyStatement({
         actions: ['dynamodb:Query'],
-        resources: [`${table.tableArn}/index/${TRACKER_USER_INDEX.name}`],
+        resources: [`${table.tableArn}/index/${DUE_INDEX.name}`],
       }),
     );
     tokenKey.grant(role, 'kms:GenerateDataKey', 'kms:Decrypt');
     trackerSecret.grantRead(role);
 
-    const backend = new NodejsFunction(this, 'Function', {
-      description: 'Pebbit backend: the storyline, tracker connections and the hourly pull',
-      entry: entry ?? join(REPO_ROOT, 'backend', 'lambda', 'handler.ts'),
-      handler: handler ?? 'handler',
-      projectRoot: REPO_ROOT,
-      depsLockFilePath: join(REPO_ROOT, 'package-lock.json'),
-      runtime: Runtime.NODEJS_22_X,
-      architecture: Architecture.ARM_64,
-      memorySize: 512,
-      // The gateway gives up after 30 s; the hourly pull of every connection may take longer.
-      timeout: Duration.minutes(2),
-      role,
-      logGroup: functionLogs,
-      environment: {
-        [FUNCTION_ENV.tableName]: table.tableName,
-        [FUNCTION_ENV.webOrigins]: settings.webOrigins.join(','),
-        [FUNCTION_ENV.tokenKeyId]: tokenKey.keyId,
-        [FUNCTION_ENV.trackerSecretArn]: trackerSecret.secretArn,
-      },
-      bundling: {
-        // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
-        externalModules: [],
-        format: OutputFormat.CJS,
-        target: 'node22',
-        minify: true,
-        sourceMap: true,
-        // Stack traces name the files and lines; the sources stay out of the upload.
-        sourcesContent: false,
-        forceDockerBundling: false,
-      },
-    });
-    Validations.of(backend).acknowledge({
-      id: 'AwsSolutions-L1',
-      reason:
-        "Node.js 22 is the backend's chosen runtime: its code also runs on the developers' Node 20, and no newer runtime is tested with it.",
-    });
+    // One bundle, two entries: the HTTP API's and the hourly pull's.
+    const backendFunction = (id: string, exportName: string, description: string) =>
+      new NodejsFunction(this, id, {
+        description,
+        entry: entry ?? join(REPO_ROOT, 'backend', 'lambda', 'handler.ts'),
+        handler: exportName,
+        projectRoot: REPO_ROOT,
+        depsLockFilePath: join(REPO_ROOT, 'package-lock.json'),
+        runtime: Runtime.NODEJS_22_X,
+        architecture: Architecture.ARM_64,
+        memorySize: 512,
+        // The gateway gives up after 30 s; the hourly pull of every connection may take longer.
+        timeout: Duration.minutes(2),
+        role,
+        logGroup: functionLogs,
+        environment: {
+          [FUNCTION_ENV.tableName]: table.tableName,
+          [FUNCTION_ENV.webOrigins]: settings.webOrigins.join(','),
+          [FUNCTION_ENV.tokenKeyId]: tokenKey.keyId,
+          [FUNCTION_ENV.trackerSecretArn]: trackerSecret.secretArn,
+        },
+        bundling: {
+          // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
+          externalModules: [],
+          format: OutputFormat.CJS,
+          target: 'node22',
+          minify: true,
+          sourceMap: true,
+          // Stack traces name the files and lines; the sources stay out of the upload.
+          sourcesContent: false,
+          forceDockerBundling: false,
+        },
+      });
+    const backend = backendFunction('Function', handler ?? 'handler', 'Pebbit backend: the storyline and tracker connections');
+    const pull = backendFunction('Pull', 'pullHandler', 'Pebbit backend: the hourly pull of every tracker connection');
+    for (const fn of [backend, pull])
+      Validations.of(fn).acknowledge({
+        id: 'AwsSolutions-L1',
+        reason:
+          "Node.js 22 is the backend's chosen runtime: its code also runs on the developers' Node 20, and no newer runtime is tested with it.",
+      });
 
     const integration = new HttpLambdaIntegration('BackendIntegration', backend);
     const authorizer = new HttpJwtAuthorizer('UserPoolAuthorizer', settings.userPoolIssuer, {
@@ -234,9 +237,7 @@ export class BackendStack extends Stack {
     new Rule(this, 'HourlyPull', {
       description: 'Pebbit: pull the recent days of every tracker connection',
       schedule: Schedule.rate(Duration.hours(1)),
-      targets: [
-        new LambdaFunction(backend, { event: RuleTargetInput.fromObject(PULL_EVENT), retryAttempts: 2, maxEventAge: Duration.minutes(30) }),
-      ],
+      targets: [new LambdaFunction(pull, { retryAttempts: 2, maxEventAge: Duration.minutes(30) })],
     });
 
     new CfnOutput(this, 'ApiUrl', { value: api.apiEndpoint, description: 'The app build takes it as EXPO_PUBLIC_BACKEND_URL' });

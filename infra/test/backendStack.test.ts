@@ -1,7 +1,7 @@
 import { App } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 
-import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, PULL_EVENT, STORYLINE_ROUTE, TRACKER_USER_INDEX } from '../lib/backendStack';
+import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, STORYLINE_ROUTE } from '../lib/backendStack';
 import { readSettings } from '../lib/settings';
 import cdkJson from '../cdk.json';
 
@@ -22,7 +22,14 @@ const only = (type: string): [string, Resource] => {
   expect(found).toHaveLength(1);
   return found[0];
 };
-const [functionId] = only('AWS::Lambda::Function');
+/** The id of the function whose entry is the bundle's `exportName`. */
+const functionWith = (exportName: string): string => {
+  const found = Object.entries(template.findResources('AWS::Lambda::Function', { Properties: { Handler: `index.${exportName}` } }));
+  expect(found).toHaveLength(1);
+  return found[0][0];
+};
+const functionId = functionWith('handler');
+const pullFunctionId = functionWith('pullHandler');
 
 describe('the table', () => {
   it('keys every item on pk and sk, on demand, recoverable and retained', () => {
@@ -49,18 +56,19 @@ describe('the table', () => {
     const [, table] = only('AWS::DynamoDB::Table');
     expect(table.Properties.GlobalSecondaryIndexes).toEqual([
       {
-        IndexName: TRACKER_USER_INDEX.name,
+        // The names the backend's stores write (its DUE_INDEX).
+        IndexName: 'due',
         KeySchema: [
-          { AttributeName: TRACKER_USER_INDEX.partition, KeyType: 'HASH' },
-          { AttributeName: TRACKER_USER_INDEX.sort, KeyType: 'RANGE' },
+          { AttributeName: 'dueShard', KeyType: 'HASH' },
+          { AttributeName: 'nextPullAt', KeyType: 'RANGE' },
         ],
-        Projection: { ProjectionType: 'KEYS_ONLY' },
+        Projection: { ProjectionType: 'ALL' },
       },
     ]);
     expect(table.Properties.AttributeDefinitions).toEqual(
       expect.arrayContaining([
-        { AttributeName: TRACKER_USER_INDEX.partition, AttributeType: 'S' },
-        { AttributeName: TRACKER_USER_INDEX.sort, AttributeType: 'S' },
+        { AttributeName: 'dueShard', AttributeType: 'S' },
+        { AttributeName: 'nextPullAt', AttributeType: 'N' },
       ]),
     );
   });
@@ -157,17 +165,17 @@ describe('the function', () => {
 });
 
 describe('the hourly pull', () => {
-  it('invokes the function every hour with the pull input, and may do so', () => {
+  it("invokes the pull's own entry every hour, and may do so", () => {
     const [ruleId] = only('AWS::Events::Rule');
     template.hasResourceProperties('AWS::Events::Rule', {
       ScheduleExpression: 'rate(1 hour)',
       State: 'ENABLED',
-      Targets: [Match.objectLike({ Arn: { 'Fn::GetAtt': [functionId, 'Arn'] }, Input: JSON.stringify(PULL_EVENT) })],
+      Targets: [Match.objectLike({ Arn: { 'Fn::GetAtt': [pullFunctionId, 'Arn'] } })],
     });
     template.hasResourceProperties('AWS::Lambda::Permission', {
       Principal: 'events.amazonaws.com',
       SourceArn: { 'Fn::GetAtt': [ruleId, 'Arn'] },
-      FunctionName: { 'Fn::GetAtt': [functionId, 'Arn'] },
+      FunctionName: { 'Fn::GetAtt': [pullFunctionId, 'Arn'] },
     });
   });
 });
