@@ -3,6 +3,7 @@ import { dropFailure } from '../lib/dropFailure';
 import { storylineSteps, storylineUrl } from '../lib/storyline';
 import type { IdentityClient } from '../platform/types';
 import type { AppThunk } from '../store/createAppStore';
+import { inOneChange } from '../store/oneChange';
 import { selectUserId } from '../store/userReducer';
 import { updateActivitiesList, updateDays } from './activityActions';
 
@@ -32,10 +33,12 @@ export const requestStoryline =
       const body = await platform.http.getJson(url, token ? { headers: { Authorization: `Bearer ${token}` } } : undefined);
       // Another user signed in while the answer was on its way: it is not theirs to see.
       if (selectUserId(getState()) !== userId) return;
-      for (const step of storylineSteps(body)) {
-        dispatch(updateActivitiesList(step.activities as Parameters<typeof updateActivitiesList>[0]));
-        dispatch(updateDays(step.days));
-      }
+      const steps = storylineSteps(body).flatMap((step) => [
+        updateActivitiesList(step.activities as Parameters<typeof updateActivitiesList>[0]),
+        updateDays(step.days),
+      ]);
+      // Every entry is merged on its own, and the timeline is drawn once, for the whole answer.
+      dispatch(inOneChange(steps));
     })();
     return merged.then(() => undefined, dropFailure);
   };

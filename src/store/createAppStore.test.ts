@@ -2,6 +2,7 @@ import { createTestPlatform } from '../platform/fakes/testPlatform';
 import type { AppAction } from './actionTypes';
 import type { AppThunk } from './createAppStore';
 import { createAppStore } from './createAppStore';
+import { inOneChange } from './oneChange';
 import type { DevLogEntry } from './devLogger';
 
 function storeWithLog() {
@@ -52,5 +53,44 @@ describe('dispatch path', () => {
       throw new Error('later');
     };
     await expect(store.dispatch(failingLater)).rejects.toThrow('later');
+  });
+});
+
+describe('a run of actions as one change', () => {
+  const run: AppAction[] = [
+    { type: 'SET_AVATAR_ACTIVITY', payload: 'running' },
+    { type: 'UPDATE_DAYS', payload: { '20180301': { date: 1 } } },
+    { type: 'SET_AVATAR_ACTIVITY', payload: 'sleeping' },
+  ];
+
+  it('reduces and logs each action alone, and tells the subscribers once, after the last', () => {
+    const { store, log } = storeWithLog();
+    const heard: string[] = [];
+    store.subscribe(() => heard.push(store.getState().activities.avatarActivity));
+    store.dispatch(inOneChange(run));
+    expect(log.map((entry) => entry.type)).toEqual(['SET_AVATAR_ACTIVITY', 'UPDATE_DAYS', 'SET_AVATAR_ACTIVITY']);
+    expect(log[1].before.activities.avatarActivity).toBe('running');
+    expect(heard).toEqual(['sleeping']);
+    expect(store.getState().days.get('20180301')).toEqual({ date: 1 });
+  });
+
+  it('tells the subscribers of what was reduced when an action fails midway, and of later dispatches at once again', () => {
+    const { store } = storeWithLog();
+    const listener = jest.fn();
+    const unsubscribe = store.subscribe(listener);
+    const failing = {
+      type: 'SET_AVATAR_ACTIVITY',
+      get payload(): string {
+        throw new Error('no payload');
+      },
+    } as unknown as AppAction;
+    expect(() => store.dispatch(inOneChange([run[0], failing, run[2]]))).toThrow('no payload');
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getState().activities.avatarActivity).toBe('running');
+    store.dispatch(run[2]);
+    expect(listener).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    store.dispatch(run[0]);
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 });
