@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { navigateToLogin } from '../../actions/navigationActions';
@@ -25,6 +25,10 @@ export type ActivityTimelineViewProps = {
 export const petWord = (pebbitName: unknown): string => (typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'your pet');
 
 const keyOf = (day: ShownDay) => day.dayKey;
+/** The legend, the list's header, stays in view. */
+const STICKY_LEGEND = [0];
+/** How near its end, in layout units, the list still counts as at the end. */
+const END_SLACK = 2;
 const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
   <View testID={`day-profile-${String(item.date)}`}>
     <DayProfile date={item.date} daysActivities={item.activities} />
@@ -35,7 +39,8 @@ const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
  * The live-mode panel: the tracked days under a legend, or, while no
  * activity record has arrived, a box that asks to sign in or to connect apps.
  * The days are a virtualised list: a storyline of years draws only the days
- * near the screen.
+ * near the screen. They stand oldest first and the list opens at the latest,
+ * with the legend pinned above them.
  */
 export const ActivityTimelineView = memo(function ActivityTimelineView({
   userId,
@@ -46,6 +51,18 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
 }: ActivityTimelineViewProps) {
   useCommitCount('timeline');
   const shown = useMemo(() => shownDays(days), [days]);
+  const list = useRef<FlatList<ShownDay>>(null);
+  // The list keeps to its end (the latest day) until the user scrolls away
+  // from it: the days near the end are drawn, and so measured, only once the
+  // list has gone there, and each measurement moves the end again.
+  const isAtEnd = useRef(true);
+  const keepToEnd = useCallback(() => {
+    if (isAtEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
+  const noteScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    isAtEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
+  }, []);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
     if (!userId) {
@@ -65,8 +82,14 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   }
   return (
     <FlatList
+      ref={list}
       testID="activity-timeline"
       style={styles.panel}
+      onLayout={keepToEnd}
+      onContentSizeChange={keepToEnd}
+      onScroll={noteScroll}
+      scrollEventThrottle={16}
+      stickyHeaderIndices={STICKY_LEGEND}
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderDay}

@@ -3,9 +3,11 @@ import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from '
 import { connect } from 'react-redux';
 
 import { theme } from '../../components/theme';
+import { ACTIVITY_KINDS, FALLBACK_ANIMATION, KIND_NAMES, kindOf, type AnimationName } from '../../lib/activityKinds';
 import { selectAvatarActivity } from '../../store/activitiesReducer';
 import type { AppState } from '../../store/rootReducer';
 import { selectPebbitName } from '../../store/userReducer';
+import { PET_PICTURES } from './petPictures';
 
 type Animation = {
   source: ImageSourcePropType;
@@ -15,34 +17,24 @@ type Animation = {
   description: string;
 };
 
-const running = require('../../lib/media/gif/running-bebo.gif');
-const sleeping = require('../../lib/media/gif/tiredblob.gif');
-const riding = require('../../lib/media/gif/Panda-Blob.gif');
-const shrinking = require('../../lib/media/gif/shrinking.gif');
-const eating = require('../../lib/media/gif/eating-apple.gif');
+function animationOfRow(stem: AnimationName, doing: string): Animation {
+  return Object.freeze({ source: PET_PICTURES[stem], stem, description: `Pebbit is ${doing}` });
+}
 
-const runningAnimation: Animation = { source: running, stem: 'running-bebo', description: 'Pebbit is running' };
+const runningAnimation = animationOfRow(FALLBACK_ANIMATION, 'running');
 
-/** Activity the pet acts out to its animation; "dancing" and "idle" share one. */
-const animations: Readonly<Record<string, Animation>> = Object.freeze({
-  running: runningAnimation,
-  walking: { source: running, stem: 'running-bebo', description: 'Pebbit is walking' },
-  sleeping: { source: sleeping, stem: 'tiredblob', description: 'Pebbit is sleeping' },
-  transport: { source: riding, stem: 'Panda-Blob', description: 'Pebbit is riding along' },
-  dancing: { source: shrinking, stem: 'shrinking', description: 'Pebbit is dancing' },
-  eating: { source: eating, stem: 'eating-apple', description: 'Pebbit is eating' },
-  idle: { source: shrinking, stem: 'shrinking', description: 'Pebbit is idling' },
-});
+/** Activity the pet acts out to its animation, one per kind of the kinds table. */
+const animations: Readonly<Record<string, Animation>> = Object.freeze(
+  Object.fromEntries(KIND_NAMES.map((name) => [name, animationOfRow(ACTIVITY_KINDS[name].animation, ACTIVITY_KINDS[name].doing)])),
+);
 
 /**
- * The animation for an activity. Any activity without its own (the empty one
- * at start, "cycling", "place", a name such as "constructor") shows the pet
+ * The animation for an activity. Any activity the kinds table does not know
+ * (the empty one at start, a name such as "constructor") shows the pet
  * running.
  */
 export function animationFor(activity: string | null | undefined): Animation {
-  return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity)
-    ? animations[activity]
-    : runningAnimation;
+  return kindOf(activity) !== undefined ? animations[activity as string] : runningAnimation;
 }
 
 type PetNameProps = {

@@ -5,7 +5,9 @@ import { useDispatch, useSelector } from 'react-redux';
 import { setActiveActivity } from '../../actions/activityActions';
 import { theme } from '../../components/theme';
 import { _sortArrByTime, getDayofWeekDateFromTimestamp, getDayOfWeekNameFromTimestamp } from '../../lib/time';
+import { selectActiveActivity } from '../../store/activitiesReducer';
 import type { AppDispatch } from '../../store/createAppStore';
+import type { ActivityRecord } from '../../store/records';
 import type { AppState } from '../../store/rootReducer';
 import { dayRecords, sameDayRecords, selectActivitiesMap } from '../../store/timelineSelectors';
 import { ActivityBar } from './ActivityBar';
@@ -29,6 +31,14 @@ export function dayLabel(date: unknown): string {
   return weekday !== undefined && day !== undefined ? `${weekday}, ${day}` : '';
 }
 
+/** The picked record when the day lists it, else none. */
+function pickedAmong(state: AppState, keys: readonly unknown[]): ActivityRecord | undefined {
+  const picked = selectActiveActivity(state);
+  if (picked === undefined) return undefined;
+  const map = selectActivitiesMap(state);
+  return keys.some((key) => typeof key === 'string' && map.get(key) === picked) ? picked : undefined;
+}
+
 /**
  * One day of the timeline: its label over one row of bars, in the activities
  * map's order. It draws again only when its date, its list or one of its own
@@ -36,6 +46,8 @@ export function dayLabel(date: unknown): string {
  */
 export const DayProfile = memo(function DayProfile({ date, daysActivities }: DayProfileProps) {
   const records = useSelector((state: AppState) => dayRecords(selectActivitiesMap(state), daysActivities), sameDayRecords);
+  // Only the days that hold the picked record, or held it, draw again when the pick changes.
+  const selectedHere = useSelector((state: AppState) => pickedAmong(state, daysActivities));
   const dispatch = useDispatch<AppDispatch>();
   const select = useCallback((startTime: unknown) => dispatch(setActiveActivity(String(startTime))), [dispatch]);
   return (
@@ -43,7 +55,7 @@ export const DayProfile = memo(function DayProfile({ date, daysActivities }: Day
       <Text style={styles.label}>{dayLabel(date)}</Text>
       <View style={styles.row}>
         {_sortArrByTime(records).map(([key, record]) => (
-          <ActivityBar key={key} activity={record} onPress={() => select(record.startTime)} />
+          <ActivityBar key={key} activity={record} isSelected={record === selectedHere} onPress={() => select(record.startTime)} />
         ))}
       </View>
     </View>
