@@ -28,6 +28,8 @@ export const ActivityBar = memo(function ActivityBar({ activity, isSelected = fa
       accessibilityRole="button"
       accessibilityLabel={barLabel(kind, startTime, endTime)}
       accessibilityState={{ selected: isSelected }}
+      // The web's word for it: a button may not carry aria-selected, but may be the current one of its set.
+      aria-current={isSelected ? 'true' : undefined}
       onPress={onPress}
       style={[styles.bar, { width: `${barWidthPercent(startTime, endTime)}%`, backgroundColor: barColor(kind) }]}
     >
