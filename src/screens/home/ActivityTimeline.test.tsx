@@ -103,7 +103,9 @@ describe('ActivityTimeline with records', () => {
   });
 
   it('opens at the latest day and keeps to it as the days are measured, until the user scrolls away', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    // The test renderer's scroll view does not scroll: the list's scroll view is a stand-in that notes where it is sent.
+    const scroller = { scrollToEnd: jest.fn() };
+    const responder = jest.spyOn(FlatList.prototype, 'getScrollResponder').mockReturnValue(scroller as never);
     const { store, merge } = setup({ signedIn: true });
     renderIn(store, <ActivityTimeline />);
     await merge(
@@ -114,9 +116,14 @@ describe('ActivityTimeline with records', () => {
       },
     );
     const list = screen.getByTestId('activity-timeline');
+    const toEnd = scroller.scrollToEnd;
     const scrollTo = (y: number) =>
       fireEvent.scroll(list, {
-        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 400 }, contentSize: { width: 400, height: 1000 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 400 },
+          contentSize: { width: 400, height: 1000 },
+        },
       });
     fireEvent(list, 'contentSizeChange', 400, 1000);
     expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
@@ -126,7 +133,7 @@ describe('ActivityTimeline with records', () => {
     scrollTo(200);
     fireEvent(list, 'contentSizeChange', 400, 1200);
     expect(toEnd).toHaveBeenCalledTimes(2);
-    toEnd.mockRestore();
+    responder.mockRestore();
   });
 });
 

@@ -54,10 +54,12 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   const list = useRef<FlatList<ShownDay>>(null);
   // The list keeps to its end (the latest day) until the user scrolls away
   // from it: the days near the end are drawn, and so measured, only once the
-  // list has gone there, and each measurement moves the end again.
+  // list has gone there, and each measurement moves the end again. The scroll
+  // view's own end, not the list's estimate of it, which falls short while
+  // the days near the end are not measured yet.
   const isAtEnd = useRef(true);
   const keepToEnd = useCallback(() => {
-    if (isAtEnd.current) list.current?.scrollToEnd({ animated: false });
+    if (isAtEnd.current) list.current?.getScrollResponder()?.scrollToEnd({ animated: false });
   }, []);
   const noteScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
