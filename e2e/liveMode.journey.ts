@@ -24,7 +24,8 @@ const TIME_ZONE = 'Pacific/Kiritimati'; // UTC+14
 async function inView(page: Page, testId: string): Promise<boolean> {
   const box = await page.getByTestId(testId).boundingBox();
   const height = page.viewportSize()!.height;
-  return box !== null && box.y >= 0 && box.y + box.height <= height;
+  // A pixel of slack: layout lands on fractions of a pixel.
+  return box !== null && box.y >= -1 && box.y + box.height <= height + 1;
 }
 
 async function assertAccessible(page: Page, where: string) {

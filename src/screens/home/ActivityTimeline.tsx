@@ -25,10 +25,16 @@ export type ActivityTimelineViewProps = {
 export const petWord = (pebbitName: unknown): string => (typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'your pet');
 
 const keyOf = (day: ShownDay) => day.dayKey;
+/** What the list's scroll view does, which its declared type does not say. */
+type Scroller = { scrollToEnd(options: { animated: boolean }): void };
 /** The legend, the list's header, stays in view. */
 const STICKY_LEGEND = [0];
-/** How near its end, in layout units, the list still counts as at the end. */
-const END_SLACK = 2;
+/**
+ * How near its end, in layout units, the list still counts as at the end:
+ * less than a day's row, and more than the few units the browser moves the
+ * list by while the days above the end are measured.
+ */
+const END_SLACK = 48;
 const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
   <View testID={`day-profile-${String(item.date)}`}>
     <DayProfile date={item.date} daysActivities={item.activities} />
@@ -54,16 +60,28 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   const list = useRef<FlatList<ShownDay>>(null);
   // The list keeps to its end (the latest day) until the user scrolls away
   // from it: the days near the end are drawn, and so measured, only once the
-  // list has gone there, and each measurement moves the end again. The scroll
-  // view's own end, not the list's estimate of it, which falls short while
-  // the days near the end are not measured yet.
-  const isAtEnd = useRef(true);
+  // list has gone there, and each measurement moves the end again. It goes
+  // to the scroll view's own end, not to the list's estimate of it, which
+  // falls short while those days are not measured yet. Whether a scroll left
+  // the end is judged by the content height the list last reported: a scroll
+  // event that lands after the content grew, but before the list heard of
+  // it, is still one at the end.
+  const follow = useRef({ isAtEnd: true, contentHeight: 0 });
   const keepToEnd = useCallback(() => {
-    if (isAtEnd.current) list.current?.getScrollResponder()?.scrollToEnd({ animated: false });
+    if (follow.current.isAtEnd)
+      (list.current?.getScrollResponder() as unknown as Scroller | null | undefined)?.scrollToEnd({ animated: false });
   }, []);
+  const noteContentSize = useCallback(
+    (_width: number, height: number) => {
+      follow.current.contentHeight = height;
+      keepToEnd();
+    },
+    [keepToEnd],
+  );
   const noteScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
-    isAtEnd.current = contentOffset.y + layoutMeasurement.height >= contentSize.height - END_SLACK;
+    const end = follow.current.contentHeight || contentSize.height;
+    follow.current.isAtEnd = contentOffset.y + layoutMeasurement.height >= end - END_SLACK;
   }, []);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
@@ -88,7 +106,7 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
       testID="activity-timeline"
       style={styles.panel}
       onLayout={keepToEnd}
-      onContentSizeChange={keepToEnd}
+      onContentSizeChange={noteContentSize}
       onScroll={noteScroll}
       scrollEventThrottle={16}
       stickyHeaderIndices={STICKY_LEGEND}
