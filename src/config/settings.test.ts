@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { LOCAL_DEFAULTS, SETTING_VARIABLES, localStackSettings, settingsAsEnvironment } from './localDefaults';
 import { UNSET_SETTINGS, loadSettings, readEnvironment, type SettingName, type Settings } from './settings';
 
@@ -149,6 +152,12 @@ describe('local stack settings', () => {
     const text = JSON.stringify(LOCAL_DEFAULTS);
     expect(text).not.toMatch(/(A3T[A-Z0-9]|AKIA|ASIA|ABIA|ACCA)[A-Z0-9]{16}/);
     expect(text).not.toMatch(/\/\/[^/@"]+:[^/@"]+@/);
+  });
+
+  it("are the rows of the README's settings table, in its order", () => {
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const listed = [...readme.matchAll(/^\| `(EXPO_PUBLIC_[A-Z_]+)` \|/gm)].map((match) => match[1]);
+    expect(listed).toEqual(NAMES.map((name) => SETTING_VARIABLES[name]));
   });
 
   it('name one variable per setting, the one readEnvironment reads', () => {
