@@ -9,7 +9,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
+import { localStackSettings } from '../src/config/localDefaults';
+import { settingsAsEnvironment } from '../src/config/settings';
 import { claimPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';

@@ -1,4 +1,4 @@
-import { SETTINGS_TABLE, type SettingName, type Settings } from './settings';
+import type { SettingName, Settings } from './settings';
 
 /**
  * The local stack's values (see README): what `npm start` and the tests give
@@ -37,7 +37,7 @@ const LOCAL_VALUES: { readonly [Name in SettingName]: (stack: LocalStack) => Set
   privacyPolicyUrl: ({ collectorUrl }) => `${collectorUrl}/privacy-policy`,
 };
 
-const NAMES = Object.keys(SETTINGS_TABLE) as SettingName[];
+const NAMES = Object.keys(LOCAL_VALUES) as SettingName[];
 
 /** Every setting pointed at a running local stack, given its two addresses (no trailing slash). */
 export function localStackSettings(collectorUrl: string, userPoolUrl: string): Settings {
@@ -50,15 +50,3 @@ export const LOCAL_DEFAULTS: Settings = localStackSettings(
   `http://127.0.0.1:${LOCAL_COLLECTOR_PORT}`,
   `http://127.0.0.1:${LOCAL_USER_POOL_PORT}`,
 );
-
-/** The build-time variable of each setting. */
-export const SETTING_VARIABLES: Record<SettingName, string> = Object.fromEntries(
-  NAMES.map((name) => [name, SETTINGS_TABLE[name].variable]),
-) as Record<SettingName, string>;
-
-/** The settings as the build-time variables that hand them to an app build. */
-export function settingsAsEnvironment(settings: Settings): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const name of NAMES) env[SETTING_VARIABLES[name]] = settings[name];
-  return env;
-}

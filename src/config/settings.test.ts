@@ -1,8 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOCAL_DEFAULTS, SETTING_VARIABLES, localStackSettings, settingsAsEnvironment } from './localDefaults';
-import { UNSET_SETTINGS, loadSettings, readEnvironment, type SettingName, type Settings } from './settings';
+import { LOCAL_DEFAULTS, localStackSettings } from './localDefaults';
+import {
+  SETTING_VARIABLES,
+  settingsAsEnvironment,
+  UNSET_SETTINGS,
+  loadSettings,
+  readEnvironment,
+  type SettingName,
+  type Settings,
+} from './settings';
 
 type Raw = Partial<Record<SettingName, string>>;
 

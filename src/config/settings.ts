@@ -110,6 +110,16 @@ const rowOf = (name: SettingName): SettingRow => SETTINGS_TABLE[name];
 
 export const REGION = 'us-east-1';
 
+/** The build-time variable of each setting. */
+export const SETTING_VARIABLES: Readonly<Record<SettingName, string>> = Object.freeze(
+  Object.fromEntries(SETTING_NAMES.map((name) => [name, rowOf(name).variable])) as Record<SettingName, string>,
+);
+
+/** The settings as the build-time variables that hand them to an app build. */
+export function settingsAsEnvironment(values: Settings): Record<string, string> {
+  return Object.fromEntries(SETTING_NAMES.map((name) => [SETTING_VARIABLES[name], values[name]]));
+}
+
 /**
  * The raw values as the bundler inlines them: it replaces only a literal
  * `process.env.EXPO_PUBLIC_…`, so each read is written out, one per setting.

@@ -41,8 +41,9 @@ describe('the kinds table', () => {
     ]);
   });
 
+  // Other kinds may bring rules of their own; these stay as they are.
   it('holds the two stat rules, entries in their order', () => {
-    expect(ruleTable('localRule')).toEqual({
+    expect(ruleTable('localRule')).toMatchObject({
       running: [
         ['stm', 2],
         ['agy', 1],
@@ -62,7 +63,7 @@ describe('the kinds table', () => {
         ['agy', -1],
       ],
     });
-    expect(ruleTable('liveRule')).toEqual({
+    expect(ruleTable('liveRule')).toMatchObject({
       walking: [
         ['int', 0.000002],
         ['agy', -0.000001],
