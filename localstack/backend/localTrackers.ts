@@ -19,7 +19,7 @@ const pathOf = (address: string) => new URL(address).pathname.replace(/\/$/, '')
  * The trackers of the catalogue, one row each. Allowing any of them on its
  * page records the connection and makes the user's days up to today.
  */
-export const LOCAL_TRACKERS: readonly LocalTracker[] = Object.freeze([
+export const LOCAL_TRACKERS: readonly LocalTracker[] = Object.freeze<LocalTracker[]>([
   {
     appName: 'Moves',
     authorizePath: `${pathOf(LOCAL_DEFAULTS.movesAuthUrl)}/oauth/v1/authorize`,

@@ -14,8 +14,12 @@ import {
 
 type Raw = Partial<Record<SettingName, string>>;
 
-/** Every setting given, with production-like made-up values. */
+/**
+ * Every setting given, with production-like made-up values: the local
+ * stack's values at other addresses for a setting not listed here.
+ */
 const GIVEN: Settings = {
+  ...localStackSettings('https://collector.example.com', 'https://user-pool.example.com'),
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.com/42',
   awsIdentityPoolId: 'us-east-1:12345678-90ab-4cde-8f01-234567890abc',
   awsAccessKeyId: 'EXAMPLEACCESSKEYID01',
