@@ -116,8 +116,12 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
   for (const kind of ['walking', 'running', 'cycling', 'transport', 'idle', 'place'] as const) {
     // The widest bar of the kind: the backend's days are random, and a bar of a few minutes is a sliver of a pixel or two that a tap at its middle misses.
     const bars = page.getByRole('button', { name: new RegExp(`^${kind}, `) });
-    const widths = await bars.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().width));
-    await bars.nth(widths.indexOf(Math.max(...widths))).click();
+    // Found again by its name, not its place: scrolling to it draws other days, and the places change.
+    const sized = await bars.evaluateAll((elements) =>
+      elements.map((element) => [element.getBoundingClientRect().width, element.ariaLabel ?? ''] as const),
+    );
+    const [, widest] = sized.reduce((best, bar) => (bar[0] > best[0] ? bar : best));
+    await page.getByRole('button', { name: widest, exact: true }).first().click();
     const picked = (await appState(page)).activities.avatarActivity;
     assert.equal(kindOf(picked)?.readable, kind);
     await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();

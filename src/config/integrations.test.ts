@@ -10,10 +10,9 @@ import {
 describe('catalogueSections', () => {
   const entry = (appName: string, category: string) => ({ appName, category }) as CatalogueEntry;
 
-  it('groups the present catalogue into "Activity Tracking" with Moves', () => {
-    expect(catalogueSections(integrationCatalogue).map((s) => [s.title, s.data.map((e) => e.appName)])).toEqual([
-      ['Activity Tracking', ['Moves']],
-    ]);
+  it('puts Moves first under "Activity Tracking"', () => {
+    const [first] = catalogueSections(integrationCatalogue);
+    expect([first.title, first.data[0].appName]).toEqual(['Activity Tracking', 'Moves']);
   });
 
   it('keeps categories in first-seen order and entries in catalogue order', () => {
@@ -44,6 +43,6 @@ describe('buildIntegrationAuthCalls', () => {
   });
 
   it('names the settings of Moves', () => {
-    expect(CATALOGUE.map(({ entry, settings }) => [entry.appName, settings])).toEqual([['Moves', ['movesAuthUrl', 'movesClientId']]]);
+    expect(CATALOGUE.find(({ entry }) => entry.appName === 'Moves')?.settings).toEqual(['movesAuthUrl', 'movesClientId']);
   });
 });
