@@ -13,20 +13,20 @@ import type { Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
+import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { makeStoryline, STORYLINE_KINDS, localLabel } from './support/storylineFixture';
 
 const browser = launchBrowserForFile();
 const USER = '5555555555';
 const TIME_ZONE = 'Pacific/Kiritimati'; // UTC+14
-const STEM_OF: Record<string, string> = {
-  running: 'running-bebo',
-  walking: 'running-bebo',
-  transport: 'Panda-Blob',
-  idle: 'shrinking',
-  place: 'running-bebo',
-  plc: 'running-bebo',
-  cycling: 'running-bebo',
-};
+
+/** Whether an element stands within the window. */
+async function inView(page: Page, testId: string): Promise<boolean> {
+  const box = await page.getByTestId(testId).boundingBox();
+  const height = page.viewportSize()!.height;
+  // A pixel of slack: layout lands on fractions of a pixel.
+  return box !== null && box.y >= -1 && box.y + box.height <= height + 1;
+}
 
 async function assertAccessible(page: Page, where: string) {
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${where}`);
@@ -118,9 +118,17 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
   await page.getByTestId('timeline-legend').waitFor();
   for (const word of [' In Transit ', ' Sitting ', ' Walking ']) await page.getByText(word, { exact: true }).waitFor();
 
-  // Days come oldest first (eight-digit keys), labelled by the summary's date in the phone's zone.
-  const firstDays = storyline.slice(0, 3);
-  for (const entry of firstDays) {
+  // Days come oldest first (eight-digit keys), labelled by the summary's date in the phone's zone;
+  // the list opens at the latest.
+  const lastDays = storyline.slice(-3);
+  assert.ok(
+    await eventually(
+      () => inView(page, `day-profile-${lastDays[2].summary.date}`),
+      (isInView) => isInView,
+    ),
+    'the timeline opens at the latest day',
+  );
+  for (const entry of lastDays) {
     const profile = page.getByTestId(`day-profile-${entry.summary.date}`);
     await profile.getByText(localLabel(entry.summary.date, TIME_ZONE), { exact: true }).waitFor();
     const bars = profile.getByRole('button');
@@ -130,7 +138,7 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
     for (let i = 0; i < expected.length; i += 1) {
       const bar = bars.nth(i);
       const label = (await bar.getAttribute('aria-label')) ?? '';
-      assert.ok(label.startsWith(`${expected[i].activity}, `), `bar ${i} of ${entry.date} is ${label}`);
+      assert.ok(label.startsWith(`${kindOf(expected[i].activity)!.readable}, `), `bar ${i} of ${entry.date} is ${label}`);
       const share = (expected[i].endTime - expected[i].startTime) / 86_400_000;
       const width = (await bar.boundingBox())!.width;
       assert.ok(Math.abs(width - share * rowWidth) < 1, `bar ${i} is ${width}px of ${rowWidth}px, share ${share}`);
@@ -139,13 +147,17 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
   await assertAccessible(page, 'the timeline');
   await screenshot('live-4-timeline');
 
+  // A tap per kind, on the latest day's bars ("place" and "plc" read alike, so by position); the tapped bar is the selected one.
+  const latest = lastDays[2];
+  const latestBars = page.getByTestId(`day-profile-${latest.summary.date}`).getByRole('button');
+  const latestKinds = Object.values(latest.activities).map((r) => r.activity);
   for (const kind of STORYLINE_KINDS) {
-    await page
-      .getByRole('button', { name: new RegExp(`^${kind}, `) })
-      .first()
-      .click();
-    await page.getByTestId(`avatar-animation-${STEM_OF[kind]}`).waitFor();
+    const bar = latestBars.nth(latestKinds.indexOf(kind));
+    await bar.click();
+    await page.getByTestId(`avatar-animation-${animationOf(kind)}`).waitFor();
     assert.equal((await appState(page)).activities.avatarActivity, kind);
+    assert.equal(await bar.getAttribute('aria-current'), 'true');
+    assert.equal(await page.locator('[aria-current="true"]').count(), 1);
   }
   await screenshot('live-5-after-taps');
   assert.deepEqual(pageErrors, []);

@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
@@ -88,7 +89,8 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
   const unauthorised = await fetch(`${backendUrl}/dev/moves/storyline/${username}`);
   assert.equal(unauthorised.status, 401);
 
-  const days = [...storyline].sort((a, b) => Number(a.date) - Number(b.date)).slice(0, 3);
+  // The timeline opens at the latest day.
+  const days = [...storyline].sort((a, b) => Number(a.date) - Number(b.date)).slice(-3);
   for (const day of days) {
     const profile = page.getByTestId(`day-profile-${day.summary.date}`);
     await profile.getByText(localLabel(day.summary.date, TIME_ZONE), { exact: true }).waitFor();
@@ -99,7 +101,7 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
     assert.equal(await bars.count(), records.length);
     for (let i = 0; i < records.length; i += 1) {
       const [, record] = records[i];
-      assert.ok(((await bars.nth(i).getAttribute('aria-label')) ?? '').startsWith(`${record.activity}, `));
+      assert.ok(((await bars.nth(i).getAttribute('aria-label')) ?? '').startsWith(`${kindOf(record.activity)!.readable}, `));
       const width = (await bars.nth(i).boundingBox())!.width;
       assert.ok(Math.abs(width - ((record.endTime - record.startTime) / 86_400_000) * rowWidth) < 1);
     }
@@ -110,14 +112,19 @@ test('sign up, connect Moves, allow, come home: the storyline shows day by day',
   );
   await screenshot('live-backend-timeline');
 
-  const stems: Record<string, string> = { running: 'running-bebo', walking: 'running-bebo', transport: 'Panda-Blob', idle: 'shrinking' };
-  for (const kind of ['walking', 'running', 'cycling', 'transport', 'place', 'idle']) {
+  // A tap per readable kind ("place" stands for "place" and "plc" alike).
+  for (const kind of ['walking', 'running', 'cycling', 'transport', 'idle', 'place'] as const) {
     // The widest bar of the kind: the backend's days are random, and a bar of a few minutes is a sliver of a pixel or two that a tap at its middle misses.
     const bars = page.getByRole('button', { name: new RegExp(`^${kind}, `) });
-    const widths = await bars.evaluateAll((elements) => elements.map((element) => element.getBoundingClientRect().width));
-    await bars.nth(widths.indexOf(Math.max(...widths))).click();
-    await page.getByTestId(`avatar-animation-${stems[kind] ?? 'running-bebo'}`).waitFor();
-    assert.equal((await appState(page)).activities.avatarActivity, kind);
+    // Found again by its name, not its place: scrolling to it draws other days, and the places change.
+    const sized = await bars.evaluateAll((elements) =>
+      elements.map((element) => [element.getBoundingClientRect().width, element.ariaLabel ?? ''] as const),
+    );
+    const [, widest] = sized.reduce((best, bar) => (bar[0] > best[0] ? bar : best));
+    await page.getByRole('button', { name: widest, exact: true }).first().click();
+    const picked = (await appState(page)).activities.avatarActivity;
+    assert.equal(kindOf(picked)?.readable, kind);
+    await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();
   }
   assert.deepEqual(pageErrors, []);
   await page.context().close();

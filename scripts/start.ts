@@ -8,7 +8,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
+import { localStackSettings } from '../src/config/localDefaults';
+import { settingsAsEnvironment } from '../src/config/settings';
 import { DEFAULT_WEB_PORT } from '../localstack/collector/collectorServer';
 import { claimPort, loopbackOrigins, portSetting } from '../localstack/ports';
 import { startLocalStack } from '../localstack/start';

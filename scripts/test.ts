@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { localStackSettings, settingsAsEnvironment } from '../src/config/localDefaults';
+import { localStackSettings } from '../src/config/localDefaults';
+import { settingsAsEnvironment } from '../src/config/settings';
 import { DEV_LOG_MARK } from '../src/store/devLogger';
 import { claimPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';

@@ -3,9 +3,10 @@
  * answers: one entry per day, keyed by its eight-digit local date, with the
  * day's records keyed by their millisecond start times and a summary.
  */
+import { COLOURED_KINDS } from '../../src/lib/activityKinds';
 
-/** Every kind the bars tell apart, so a storyline shows every colour. */
-export const STORYLINE_KINDS = ['place', 'transport', 'walking', 'running', 'cycling', 'idle', 'plc'] as const;
+/** Every kind with a bar colour of its own (from the kinds table), so a storyline shows every colour. */
+export const STORYLINE_KINDS = COLOURED_KINDS;
 
 export type StorylineRecord = { activity: string; startTime: number; endTime: number };
 export type StorylineEntry = {

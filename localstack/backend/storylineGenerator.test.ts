@@ -3,6 +3,7 @@
  */
 import { format } from 'date-fns';
 
+import { COLOURED_KINDS } from '../../src/lib/activityKinds';
 import { generateStoryline, STORYLINE_DAYS } from './storylineGenerator';
 
 // The local days around a daylight-saving change (2 November 2025 in New York), at 15:20 of the last one.
@@ -53,7 +54,8 @@ describe('generateStoryline', () => {
 
   it('has every kind of the bar colours, with runs and rides only some days', () => {
     const kinds = new Set(allRecords.map((r) => r.activity));
-    expect([...kinds].sort()).toEqual(['cycling', 'idle', 'place', 'plc', 'running', 'transport', 'walking']);
+    expect([...kinds].sort()).toEqual([...COLOURED_KINDS].sort());
+    expect(COLOURED_KINDS).toEqual(expect.arrayContaining(['cycling', 'idle', 'place', 'plc', 'running', 'transport', 'walking']));
     const withRuns = days.filter((d) => Object.values(d.activities).some((r) => r.activity === 'running'));
     expect(withRuns.length).toBeGreaterThan(0);
     expect(withRuns.length).toBeLessThan(days.length);

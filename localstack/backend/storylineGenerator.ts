@@ -1,4 +1,6 @@
-import { addDays, addMinutes, format, getISODay, startOfDay } from 'date-fns';
+import { addDays, addMinutes, differenceInCalendarDays, format, getISODay, startOfDay } from 'date-fns';
+
+import { ACTIVITY_KINDS, KIND_NAMES, type ActivityKind, type KindName } from '../../src/lib/activityKinds';
 
 import type { ActivityRecord, KindTotal, StorylineDay } from './storylineTypes';
 
@@ -48,22 +50,22 @@ class DayBuilder {
   }
 
   /** An activity of `minutes` from where the day has got to. */
-  for(activity: string, minutes: number, place?: string): this {
+  for(activity: KindName, minutes: number, place?: string): this {
     return this.to(activity, addMinutes(this.cursor, minutes), place);
   }
 
   /** An activity until a local time of the day (hours and minutes), or a few minutes when the day is already past it. */
-  until(activity: string, hours: number, minutes: number, place?: string): this {
+  until(activity: KindName, hours: number, minutes: number, place?: string): this {
     const target = addMinutes(this.day, hours * 60 + minutes);
     return this.to(activity, target > this.cursor ? target : addMinutes(this.cursor, 5), place);
   }
 
   /** The rest of the day, to the next local midnight. */
-  rest(activity: string, place?: string): this {
+  rest(activity: KindName, place?: string): this {
     return this.to(activity, addDays(this.day, 1), place);
   }
 
-  private to(activity: string, end: Date, place?: string): this {
+  private to(activity: KindName, end: Date, place?: string): this {
     const record: ActivityRecord = { activity, startTime: this.cursor.getTime(), endTime: end.getTime() };
     if (place) record.place = place;
     this.records.push(record);
@@ -89,12 +91,26 @@ function workday(d: DayBuilder): void {
   d.rest('place', 'Home');
 }
 
-/** Saturdays bring a ride and Sundays a run, so every kind shows up in any week. */
-function weekend(d: DayBuilder, isSaturday: boolean): void {
+/** The kinds with a weekend outing in the kinds table, with its least and most minutes. */
+const OUTINGS = KIND_NAMES.flatMap((kind) => {
+  const { outing } = ACTIVITY_KINDS[kind] as ActivityKind;
+  return outing ? [{ kind, minutes: outing }] : [];
+});
+
+/** A Monday, from which weekends are counted. */
+const FIRST_MONDAY = new Date(1970, 0, 5);
+
+/**
+ * Each weekend day brings an outing, the kinds taking turns (Saturdays a
+ * ride and Sundays a run while those are the two), so every kind shows up
+ * within a few weeks.
+ */
+function weekend(d: DayBuilder, midnight: Date, isSaturday: boolean): void {
+  const turn = Math.floor(differenceInCalendarDays(midnight, FIRST_MONDAY) / 7) * 2 + (isSaturday ? 0 : 1);
+  const outing = OUTINGS[turn % OUTINGS.length];
   d.until('place', 8, d.minutes(0, 90), 'Home');
   d.for('walking', d.minutes(10, 30));
-  if (isSaturday) d.for('cycling', d.minutes(40, 90));
-  else d.for('running', d.minutes(30, 60));
+  d.for(outing.kind, d.minutes(...outing.minutes));
   d.for('plc', d.minutes(20, 60), 'Park').for('idle', d.minutes(30, 90));
   d.for('transport', d.minutes(15, 30)).for('plc', d.minutes(40, 90), 'Shops').for('transport', d.minutes(15, 30));
   d.for('walking', d.minutes(20, 40));
@@ -119,7 +135,7 @@ export function storylineDay(userId: string, day: Date, now: Date): StorylineDay
   const builder = new DayBuilder(midnight, randomFrom(hash(`${userId}|${key}`)));
   const isoDay = getISODay(midnight);
   if (isoDay <= 5) workday(builder);
-  else weekend(builder, isoDay === 6);
+  else weekend(builder, midnight, isoDay === 6);
 
   const records = builder.records
     .filter((r) => r.startTime < now.getTime())

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
 import { startLocalStack, type RunningLocalStack } from '../start';
-import { MOVES_AUTHORIZE_PATH } from './movesAuthRoutes';
+import { localTracker } from './localTrackers';
 
 const WEB_ORIGIN = 'http://127.0.0.1:8088';
 let stack: RunningLocalStack;
@@ -53,7 +53,11 @@ beforeAll(async () => {
     state,
     decision: 'allow',
   });
-  await fetch(`${stack.collectorUrl}${MOVES_AUTHORIZE_PATH}`, { method: 'POST', body: form, headers: { Origin: stack.collectorUrl } });
+  await fetch(`${stack.collectorUrl}${localTracker('Moves').authorizePath}`, {
+    method: 'POST',
+    body: form,
+    headers: { Origin: stack.collectorUrl },
+  });
 });
 
 afterAll(async () => {

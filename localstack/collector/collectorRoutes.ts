@@ -1,5 +1,5 @@
-import { movesAuthRoutes } from '../backend/movesAuthRoutes';
 import { storylineRoutes } from '../backend/storylineRoutes';
+import { trackerAuthRoutes } from '../backend/trackerAuthRoutes';
 import { analyticsRoutes } from './analyticsRoutes';
 import { awsRoutes } from './awsRoutes';
 import { crashRoutes } from './crashRoutes';
@@ -16,7 +16,7 @@ export const collectorRoutes: readonly Route[] = [
   ...crashRoutes,
   ...lambdaRoutes,
   ...storylineRoutes,
-  ...movesAuthRoutes,
+  ...trackerAuthRoutes,
   // Last: the AWS calls are also accepted on "/".
   ...awsRoutes,
 ];

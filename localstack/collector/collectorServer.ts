@@ -55,7 +55,6 @@ export async function startCollector(options: CollectorOptions = {}): Promise<Ru
       verifyIdToken:
         options.verifyIdToken ??
         idTokenVerifier({ userPoolUrl, userPoolId: LOCAL_DEFAULTS.cognitoUserPoolId, clientId: LOCAL_DEFAULTS.cognitoUserPoolClientId }),
-      movesClientId: LOCAL_DEFAULTS.movesClientId,
       now: options.now ?? (() => new Date()),
     },
   });

@@ -29,8 +29,6 @@ export type IdTokenVerifier = (token: string) => Promise<string | null>;
 export type HandlerContext = {
   store: CollectorDb;
   verifyIdToken: IdTokenVerifier;
-  /** The client id the Moves authorization page accepts. */
-  movesClientId: string;
   now(): Date;
 };
 

@@ -22,7 +22,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { settingsAsEnvironment, localStackSettings } from '../../src/config/localDefaults';
+import { localStackSettings } from '../../src/config/localDefaults';
+import { settingsAsEnvironment } from '../../src/config/settings';
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
 

@@ -58,8 +58,8 @@ import { findChromium } from '../../e2e/support/chromium';
 import { walkThroughIntro } from '../../e2e/support/intro';
 import { serveStatic } from '../../localstack/serveStatic';
 import { startLocalStack } from '../../localstack/start';
-import { localStackSettings, SETTING_VARIABLES } from '../../src/config/localDefaults';
-import type { SettingName } from '../../src/config/settings';
+import { localStackSettings } from '../../src/config/localDefaults';
+import { SETTING_VARIABLES, type SettingName } from '../../src/config/settings';
 
 const root = join(__dirname, '..', '..');
 const distDir = join(root, 'dist-bench');

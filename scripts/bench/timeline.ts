@@ -26,6 +26,8 @@ import { findChromium } from '../../e2e/support/chromium';
 import { walkThroughIntro } from '../../e2e/support/intro';
 import { makeStoryline } from '../../e2e/support/storylineFixture';
 import { serveStatic } from '../../localstack/serveStatic';
+import { barColor } from '../../src/lib/activityBar';
+import { COLOURED_KINDS, FALLBACK_BAR_COLOR } from '../../src/lib/activityKinds';
 import { storylineSteps } from '../../src/lib/storyline';
 import { rootReducer } from '../../src/store/rootReducer';
 import type { AppAction } from '../../src/store/actionTypes';
@@ -169,7 +171,7 @@ const PLAIN_PAGE = `<!doctype html><html><body style="margin:0;font:12px sans-se
 
 // Draws every day as plain DOM, from the moment the answer's text is there.
 const PLAIN_DRAW = `async (text) => {
-  const colors = { place: 'black', plc: 'black', walking: 'green', cycling: 'blue', running: 'pink', transport: 'yellow', idle: 'red' };
+  const colors = ${JSON.stringify(Object.fromEntries(COLOURED_KINDS.map((kind) => [kind, barColor(kind)])))};
   const start = performance.now();
   const days = JSON.parse(text);
   const timeline = document.getElementById('timeline');
@@ -184,7 +186,7 @@ const PLAIN_DRAW = `async (text) => {
       const record = day.activities[key];
       const bar = document.createElement('button');
       bar.setAttribute('aria-label', record.activity);
-      bar.style.cssText = 'border:0;padding:0;height:50px;flex:none;width:' + (100 * (record.endTime - record.startTime) / 86400000) + '%;background:' + (colors[record.activity] || 'red');
+      bar.style.cssText = 'border:0;padding:0;height:50px;flex:none;width:' + (100 * (record.endTime - record.startTime) / 86400000) + '%;background:' + (colors[record.activity] || '${FALLBACK_BAR_COLOR}');
       row.appendChild(bar);
     }
     box.append(label, row);

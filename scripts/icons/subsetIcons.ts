@@ -7,6 +7,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { LEGEND_ITEMS } from '../../src/lib/activityKinds';
+
 // subset-font has no type declarations: a TTF in, the subset TTF out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const subsetFont: (font: Buffer, text: string, options: { targetFormat: 'truetype' }) => Promise<Buffer> = require('subset-font');
@@ -19,8 +21,8 @@ const outDir = join(root, 'src', 'components', 'icons');
 export const ICONS_USED: Record<string, string[]> = {
   // The bar's menu and back; the buttons of the login and signup screens.
   MaterialCommunityIcons: ['menu', 'keyboard-backspace', 'login', 'account-plus', 'home', 'shield-account'],
-  // The timeline's legend.
-  MaterialIcons: ['directions-transit', 'weekend', 'directions-walk'],
+  // The timeline's legend: the icons of the kinds table's legend items.
+  MaterialIcons: LEGEND_ITEMS.map((item) => item.icon),
 };
 
 async function main() {

@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import { settings, type Settings } from './settings';
+import { settings, type SettingName, type Settings } from './settings';
 
 /** One outside app whose activity data can feed the pet. */
 export type CatalogueEntry = {
@@ -15,31 +15,57 @@ export type CatalogueEntry = {
   category: string;
 };
 
-/** Moves, the activity tracker whose records the timeline shows. */
-export const Moves: CatalogueEntry = Object.freeze({
-  appName: 'Moves',
-  key: 'Moves',
-  appLogo: require('../lib/media/image/logos/moves-app-logo.png'),
-  description: 'A beautifully designed activity monitoring app.',
-  category: 'Activity Tracking',
-});
+/**
+ * One row of the catalogue: the entry the lists and screens show, the
+ * settings its authorization needs, and how its authorization address is
+ * built from them (the app's own query members; the state is added per
+ * attempt).
+ */
+export type CatalogueRow<N extends SettingName = SettingName> = {
+  entry: CatalogueEntry;
+  /** The build-time settings the authorization address is made of. */
+  settings: readonly N[];
+  authCall(values: Pick<Settings, N>): string;
+};
+
+/** A row, with its builder typed by the settings it names. */
+const row = <N extends SettingName>(catalogueRow: CatalogueRow<N>): CatalogueRow => catalogueRow as unknown as CatalogueRow;
 
 /** Every app that can be connected, in the order the lists show them. */
-export const integrationCatalogue: readonly CatalogueEntry[] = Object.freeze([Moves]);
+export const CATALOGUE: readonly CatalogueRow[] = Object.freeze([
+  row({
+    // The activity tracker whose records the timeline shows.
+    entry: Object.freeze({
+      appName: 'Moves',
+      key: 'Moves',
+      appLogo: require('../lib/media/image/logos/moves-app-logo.png'),
+      description: 'A beautifully designed activity monitoring app.',
+      category: 'Activity Tracking',
+    }),
+    settings: ['movesAuthUrl', 'movesClientId'],
+    authCall: ({ movesAuthUrl, movesClientId }) =>
+      `${movesAuthUrl}/oauth/v1/authorize?response_type=code&client_id=${movesClientId}&scope=activity+location`,
+  }),
+]);
+
+/** The catalogue's entries, in order. */
+export const integrationCatalogue: readonly CatalogueEntry[] = Object.freeze(CATALOGUE.map(({ entry }) => entry));
+
+/** Moves, the activity tracker whose records the timeline shows. */
+export const Moves: CatalogueEntry = integrationCatalogue.find((entry) => entry.appName === 'Moves')!;
 
 /** App name to the address of its authorization page, with the app's own query members. */
 export type IntegrationAuthCalls = Readonly<Record<string, string>>;
 
 /**
  * The authorization address of each app, from the build's settings. An app
- * whose address or client setting is unusable has no row, so connecting it
+ * one of whose settings is unusable (empty) has no row, so connecting it
  * does nothing instead of opening a broken address.
  */
-export function buildIntegrationAuthCalls(config: Pick<Settings, 'movesAuthUrl' | 'movesClientId'>): IntegrationAuthCalls {
+export function buildIntegrationAuthCalls(config: Partial<Settings>, catalogue: readonly CatalogueRow[] = CATALOGUE): IntegrationAuthCalls {
   const calls: Record<string, string> = {};
-  if (config.movesAuthUrl !== '' && config.movesClientId !== '') {
-    calls[Moves.appName] =
-      `${config.movesAuthUrl}/oauth/v1/authorize?response_type=code&client_id=${config.movesClientId}&scope=activity+location`;
+  for (const { entry, settings: names, authCall } of catalogue) {
+    if (names.every((name) => typeof config[name] === 'string' && config[name] !== '')) calls[entry.appName] = authCall(config as Settings);
   }
   return Object.freeze(calls);
 }

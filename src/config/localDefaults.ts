@@ -12,28 +12,37 @@ export const LOCAL_COLLECTOR_PORT = 4319;
 /** Port of the local user-pool emulator. */
 export const LOCAL_USER_POOL_PORT = 9229;
 
+/** The addresses of a running local stack, no trailing slash. */
+type LocalStack = { collectorUrl: string; collectorHost: string; userPoolUrl: string };
+
+/** Each setting's local value, one row per setting (the type checker asks for a row for each). */
+const LOCAL_VALUES: { readonly [Name in SettingName]: (stack: LocalStack) => Settings[Name] } = {
+  sentryDsn: ({ collectorHost }) => `http://0000000000000000000000000000beef@${collectorHost}/100001`,
+  awsIdentityPoolId: () => 'us-east-1:00000000-0000-4000-8000-000000000001',
+  awsAccessKeyId: () => 'PEBBITLOCALACCESSKEY',
+  awsCognitoIdentityEndpoint: ({ collectorUrl }) => `${collectorUrl}/cognito-identity`,
+  cognitoUserPoolId: () => 'us-east-1_PebbitLocal',
+  cognitoUserPoolClientId: () => 'pebbitlocalclient000000000',
+  cognitoUserPoolEndpoint: ({ userPoolUrl }) => userPoolUrl,
+  // The emulator has no SRP.
+  cognitoAuthFlow: () => 'USER_PASSWORD_AUTH',
+  analyticsAppId: () => 'pebbit-local',
+  firehoseStreamName: () => 'pebbit-analytics-local',
+  firehoseEndpoint: ({ collectorUrl }) => `${collectorUrl}/firehose`,
+  segmentWriteKey: () => 'pebbit-local-write-key',
+  segmentHost: ({ collectorUrl }) => collectorUrl,
+  backendBaseUrl: ({ collectorUrl }) => collectorUrl,
+  movesAuthUrl: ({ collectorUrl }) => `${collectorUrl}/moves`,
+  movesClientId: () => 'pebbit_local_moves_client_000000',
+  privacyPolicyUrl: ({ collectorUrl }) => `${collectorUrl}/privacy-policy`,
+};
+
+const NAMES = Object.keys(LOCAL_VALUES) as SettingName[];
+
 /** Every setting pointed at a running local stack, given its two addresses (no trailing slash). */
 export function localStackSettings(collectorUrl: string, userPoolUrl: string): Settings {
-  const collectorHost = collectorUrl.replace(/^https?:\/\//, '');
-  return {
-    sentryDsn: `http://0000000000000000000000000000beef@${collectorHost}/100001`,
-    awsIdentityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
-    awsAccessKeyId: 'PEBBITLOCALACCESSKEY',
-    awsCognitoIdentityEndpoint: `${collectorUrl}/cognito-identity`,
-    cognitoUserPoolId: 'us-east-1_PebbitLocal',
-    cognitoUserPoolClientId: 'pebbitlocalclient000000000',
-    cognitoUserPoolEndpoint: userPoolUrl,
-    cognitoAuthFlow: 'USER_PASSWORD_AUTH',
-    analyticsAppId: 'pebbit-local',
-    firehoseStreamName: 'pebbit-analytics-local',
-    firehoseEndpoint: `${collectorUrl}/firehose`,
-    segmentWriteKey: 'pebbit-local-write-key',
-    segmentHost: collectorUrl,
-    backendBaseUrl: collectorUrl,
-    movesAuthUrl: `${collectorUrl}/moves`,
-    movesClientId: 'pebbit_local_moves_client_000000',
-    privacyPolicyUrl: `${collectorUrl}/privacy-policy`,
-  };
+  const stack: LocalStack = { collectorUrl, collectorHost: collectorUrl.replace(/^https?:\/\//, ''), userPoolUrl };
+  return Object.fromEntries(NAMES.map((name) => [name, LOCAL_VALUES[name](stack)])) as Settings;
 }
 
 /** The local stack on its default ports. */
@@ -41,31 +50,3 @@ export const LOCAL_DEFAULTS: Settings = localStackSettings(
   `http://127.0.0.1:${LOCAL_COLLECTOR_PORT}`,
   `http://127.0.0.1:${LOCAL_USER_POOL_PORT}`,
 );
-
-/** The build-time variable of each setting. */
-export const SETTING_VARIABLES: Record<SettingName, string> = {
-  sentryDsn: 'EXPO_PUBLIC_SENTRY_DSN',
-  awsIdentityPoolId: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
-  awsAccessKeyId: 'EXPO_PUBLIC_AWS_ACCESS_KEY_ID',
-  awsCognitoIdentityEndpoint: 'EXPO_PUBLIC_AWS_COGNITO_IDENTITY_ENDPOINT',
-  cognitoUserPoolId: 'EXPO_PUBLIC_COGNITO_USER_POOL_ID',
-  cognitoUserPoolClientId: 'EXPO_PUBLIC_COGNITO_USER_POOL_CLIENT_ID',
-  cognitoUserPoolEndpoint: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT',
-  cognitoAuthFlow: 'EXPO_PUBLIC_COGNITO_AUTH_FLOW',
-  analyticsAppId: 'EXPO_PUBLIC_ANALYTICS_APP_ID',
-  firehoseStreamName: 'EXPO_PUBLIC_FIREHOSE_STREAM_NAME',
-  firehoseEndpoint: 'EXPO_PUBLIC_FIREHOSE_ENDPOINT',
-  segmentWriteKey: 'EXPO_PUBLIC_SEGMENT_WRITE_KEY',
-  segmentHost: 'EXPO_PUBLIC_SEGMENT_HOST',
-  backendBaseUrl: 'EXPO_PUBLIC_BACKEND_URL',
-  movesAuthUrl: 'EXPO_PUBLIC_MOVES_AUTH_URL',
-  movesClientId: 'EXPO_PUBLIC_MOVES_CLIENT_ID',
-  privacyPolicyUrl: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
-};
-
-/** The settings as the build-time variables that hand them to an app build. */
-export function settingsAsEnvironment(settings: Settings): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const name of Object.keys(SETTING_VARIABLES) as SettingName[]) env[SETTING_VARIABLES[name]] = settings[name];
-  return env;
-}

@@ -1,10 +1,25 @@
-import { LOCAL_DEFAULTS, SETTING_VARIABLES, localStackSettings, settingsAsEnvironment } from './localDefaults';
-import { UNSET_SETTINGS, loadSettings, readEnvironment, type SettingName, type Settings } from './settings';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { LOCAL_DEFAULTS, localStackSettings } from './localDefaults';
+import {
+  SETTING_VARIABLES,
+  settingsAsEnvironment,
+  UNSET_SETTINGS,
+  loadSettings,
+  readEnvironment,
+  type SettingName,
+  type Settings,
+} from './settings';
 
 type Raw = Partial<Record<SettingName, string>>;
 
-/** Every setting given, with production-like made-up values. */
+/**
+ * Every setting given, with production-like made-up values: the local
+ * stack's values at other addresses for a setting not listed here.
+ */
 const GIVEN: Settings = {
+  ...localStackSettings('https://collector.example.com', 'https://user-pool.example.com'),
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.com/42',
   awsIdentityPoolId: 'us-east-1:12345678-90ab-4cde-8f01-234567890abc',
   awsAccessKeyId: 'EXAMPLEACCESSKEYID01',
@@ -149,6 +164,12 @@ describe('local stack settings', () => {
     const text = JSON.stringify(LOCAL_DEFAULTS);
     expect(text).not.toMatch(/(A3T[A-Z0-9]|AKIA|ASIA|ABIA|ACCA)[A-Z0-9]{16}/);
     expect(text).not.toMatch(/\/\/[^/@"]+:[^/@"]+@/);
+  });
+
+  it("are the rows of the README's settings table, in its order", () => {
+    const readme = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const listed = [...readme.matchAll(/^\| `(EXPO_PUBLIC_[A-Z_]+)` \|/gm)].map((match) => match[1]);
+    expect(listed).toEqual(NAMES.map((name) => SETTING_VARIABLES[name]));
   });
 
   it('name one variable per setting, the one readEnvironment reads', () => {

@@ -12,74 +12,119 @@
  * failing service does.
  */
 
-export type Settings = {
-  /** Crash-reporting DSN; empty turns crash reporting off. */
-  sentryDsn: string;
-  /** Cognito identity pool that the cloud SDK takes credentials from. */
-  awsIdentityPoolId: string;
-  /** Access key ID handed to the cloud SDK beside the identity-pool credentials. */
-  awsAccessKeyId: string;
-  /** Endpoint of the Cognito identity service (identity-pool credentials). */
-  awsCognitoIdentityEndpoint: string;
-  /** Cognito user pool of the accounts. */
-  cognitoUserPoolId: string;
-  /** App client registered with the user pool. */
-  cognitoUserPoolClientId: string;
-  /** Endpoint of the user-pool service. */
-  cognitoUserPoolEndpoint: string;
-  /** Authentication flow of sign-ins. */
-  cognitoAuthFlow: 'USER_SRP_AUTH' | 'USER_PASSWORD_AUTH';
-  /** Analytics application that the cloud recorder records events for. */
-  analyticsAppId: string;
-  /** Firehose delivery stream of the cloud analytics recorder. */
-  firehoseStreamName: string;
-  /** Endpoint of the Firehose service. */
-  firehoseEndpoint: string;
-  /** Write key of the product-analytics source. */
-  segmentWriteKey: string;
-  /** Host of the product-analytics tracking API (scheme, host, port). */
-  segmentHost: string;
-  /** Scheme and host of the app's backend API. */
-  backendBaseUrl: string;
-  /** Scheme and host of the Moves API, without a path. */
-  movesAuthUrl: string;
-  /** Client identifier of the app's registration with Moves. */
-  movesClientId: string;
-  /** Address of the privacy-policy page. */
-  privacyPolicyUrl: string;
+type Check = (value: string) => boolean;
+
+/** One build-time setting. */
+type SettingRow = {
+  /** The build-time variable; `readEnvironment` reads it by this literal name. */
+  variable: string;
+  /** What it is and what it feeds. */
+  feeds: string;
+  /** Whether a given (trimmed, non-empty) value is usable. */
+  check: Check;
+  /**
+   * A setting that is never off: what a release build holds when it is not
+   * given, and what a malformed value must be instead (given empty, it keeps
+   * what it had). Without it, empty or malformed switches the service off.
+   */
+  standard?: { value: string; mustBe: string };
 };
 
-export type SettingName = keyof Settings;
+const isUrl: Check = (value) => /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(value);
+const AUTH_FLOWS = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'] as const;
+
+/**
+ * Every setting, one row each. A new setting is a row here, its literal read
+ * in `readEnvironment` and its local value in `localDefaults.ts` (the type
+ * checker asks for both), and its row in the README.
+ */
+export const SETTINGS_TABLE = Object.freeze({
+  sentryDsn: {
+    variable: 'EXPO_PUBLIC_SENTRY_DSN',
+    feeds: 'crash reporting (empty: off)',
+    // Empty is allowed: no DSN, no crash reports.
+    check: (v) => v === '' || /^https?:\/\/[0-9a-f]{32}(:[0-9a-f]{32})?@[^\s/]+\/\d+$/.test(v),
+  },
+  awsIdentityPoolId: {
+    variable: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
+    feeds: "the cloud SDK's identity-pool credentials",
+    check: (v) => /^[a-z]{2}-[a-z]+-\d:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
+  },
+  awsAccessKeyId: {
+    variable: 'EXPO_PUBLIC_AWS_ACCESS_KEY_ID',
+    feeds: 'the cloud SDK, beside the identity-pool credentials',
+    // An identifier, not a secret; its exact form is AWS's business.
+    check: (v) => /^[A-Z0-9]{16,128}$/.test(v),
+  },
+  awsCognitoIdentityEndpoint: { variable: 'EXPO_PUBLIC_AWS_COGNITO_IDENTITY_ENDPOINT', feeds: 'identity-pool credentials', check: isUrl },
+  cognitoUserPoolId: {
+    variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_ID',
+    feeds: 'sign-up and sign-in',
+    check: (v) => /^[a-z]{2}-[a-z]+-\d_[0-9A-Za-z]+$/.test(v),
+  },
+  cognitoUserPoolClientId: {
+    variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_CLIENT_ID',
+    feeds: 'sign-up and sign-in',
+    check: (v) => /^[0-9A-Za-z]+$/.test(v),
+  },
+  cognitoUserPoolEndpoint: { variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT', feeds: 'sign-up and sign-in', check: isUrl },
+  cognitoAuthFlow: {
+    variable: 'EXPO_PUBLIC_COGNITO_AUTH_FLOW',
+    feeds: 'sign-in',
+    check: (v) => (AUTH_FLOWS as readonly string[]).includes(v),
+    // The user pool's own standard flow; the local emulator is the one that needs the other.
+    standard: { value: 'USER_SRP_AUTH', mustBe: AUTH_FLOWS.join(' or ') },
+  },
+  analyticsAppId: { variable: 'EXPO_PUBLIC_ANALYTICS_APP_ID', feeds: 'the cloud analytics recorder', check: (v) => v.length > 0 },
+  firehoseStreamName: {
+    variable: 'EXPO_PUBLIC_FIREHOSE_STREAM_NAME',
+    feeds: 'the cloud analytics recorder',
+    check: (v) => /^[a-zA-Z0-9_.-]{1,64}$/.test(v),
+  },
+  firehoseEndpoint: { variable: 'EXPO_PUBLIC_FIREHOSE_ENDPOINT', feeds: 'the cloud analytics recorder', check: isUrl },
+  segmentWriteKey: { variable: 'EXPO_PUBLIC_SEGMENT_WRITE_KEY', feeds: 'product analytics', check: (v) => v.length > 0 },
+  segmentHost: { variable: 'EXPO_PUBLIC_SEGMENT_HOST', feeds: 'product analytics', check: isUrl },
+  backendBaseUrl: { variable: 'EXPO_PUBLIC_BACKEND_URL', feeds: 'the storyline', check: isUrl },
+  movesAuthUrl: {
+    variable: 'EXPO_PUBLIC_MOVES_AUTH_URL',
+    feeds: "Moves' authorization address (scheme and host, no path)",
+    check: (v) => isUrl(v) && !v.endsWith('/'),
+  },
+  movesClientId: {
+    variable: 'EXPO_PUBLIC_MOVES_CLIENT_ID',
+    feeds: "Moves' authorization address",
+    check: (v) => /^[A-Za-z0-9_]{32}$/.test(v),
+  },
+  privacyPolicyUrl: { variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL', feeds: "the signup screen's privacy-policy link", check: isUrl },
+} satisfies Record<string, SettingRow>);
+
+export type SettingName = keyof typeof SETTINGS_TABLE;
+
+/** The settings by name, each a text; the auth flow is one of its two. */
+export type Settings = Record<Exclude<SettingName, 'cognitoAuthFlow'>, string> & {
+  cognitoAuthFlow: (typeof AUTH_FLOWS)[number];
+};
+
+const SETTING_NAMES = Object.keys(SETTINGS_TABLE) as SettingName[];
+const rowOf = (name: SettingName): SettingRow => SETTINGS_TABLE[name];
 
 export const REGION = 'us-east-1';
 
-type Check = (value: string) => boolean;
+/** The build-time variable of each setting. */
+export const SETTING_VARIABLES: Readonly<Record<SettingName, string>> = Object.freeze(
+  Object.fromEntries(SETTING_NAMES.map((name) => [name, rowOf(name).variable])) as Record<SettingName, string>,
+);
 
-const isUrl: Check = (value) => /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(value);
-const checks: Record<SettingName, Check> = {
-  // Empty is allowed: no DSN, no crash reports.
-  sentryDsn: (v) => v === '' || /^https?:\/\/[0-9a-f]{32}(:[0-9a-f]{32})?@[^\s/]+\/\d+$/.test(v),
-  awsIdentityPoolId: (v) => /^[a-z]{2}-[a-z]+-\d:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
-  // An identifier, not a secret; its exact form is AWS's business.
-  awsAccessKeyId: (v) => /^[A-Z0-9]{16,128}$/.test(v),
-  awsCognitoIdentityEndpoint: isUrl,
-  cognitoUserPoolId: (v) => /^[a-z]{2}-[a-z]+-\d_[0-9A-Za-z]+$/.test(v),
-  cognitoUserPoolClientId: (v) => /^[0-9A-Za-z]+$/.test(v),
-  cognitoUserPoolEndpoint: isUrl,
-  cognitoAuthFlow: (v) => v === 'USER_SRP_AUTH' || v === 'USER_PASSWORD_AUTH',
-  analyticsAppId: (v) => v.length > 0,
-  firehoseStreamName: (v) => /^[a-zA-Z0-9_.-]{1,64}$/.test(v),
-  firehoseEndpoint: isUrl,
-  segmentWriteKey: (v) => v.length > 0,
-  segmentHost: isUrl,
-  backendBaseUrl: isUrl,
-  movesAuthUrl: (v) => /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(v) && !v.endsWith('/'),
-  movesClientId: (v) => /^[A-Za-z0-9_]{32}$/.test(v),
-  privacyPolicyUrl: isUrl,
-};
+/** The settings as the build-time variables that hand them to an app build. */
+export function settingsAsEnvironment(values: Settings): Record<string, string> {
+  return Object.fromEntries(SETTING_NAMES.map((name) => [SETTING_VARIABLES[name], values[name]]));
+}
 
-/** The raw values as the bundler inlines them; each name must stay literal. */
-export function readEnvironment(): Partial<Record<SettingName, string | undefined>> {
+/**
+ * The raw values as the bundler inlines them: it replaces only a literal
+ * `process.env.EXPO_PUBLIC_…`, so each read is written out, one per setting.
+ */
+export function readEnvironment(): Record<SettingName, string | undefined> {
   return {
     sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
     awsIdentityPoolId: process.env.EXPO_PUBLIC_AWS_IDENTITY_POOL_ID,
@@ -107,27 +152,10 @@ export type LoadedSettings = {
   problems: Partial<Record<SettingName, string>>;
 };
 
-/** What a release build leaves in a setting that was not given: the service is off. */
-export const UNSET_SETTINGS: Settings = {
-  sentryDsn: '',
-  awsIdentityPoolId: '',
-  awsAccessKeyId: '',
-  awsCognitoIdentityEndpoint: '',
-  cognitoUserPoolId: '',
-  cognitoUserPoolClientId: '',
-  cognitoUserPoolEndpoint: '',
-  // The user pool's own standard flow; the local emulator is the one that needs the other.
-  cognitoAuthFlow: 'USER_SRP_AUTH',
-  analyticsAppId: '',
-  firehoseStreamName: '',
-  firehoseEndpoint: '',
-  segmentWriteKey: '',
-  segmentHost: '',
-  backendBaseUrl: '',
-  movesAuthUrl: '',
-  movesClientId: '',
-  privacyPolicyUrl: '',
-};
+/** What a release build leaves in a setting that was not given: the service is off (a standard setting keeps its standard). */
+export const UNSET_SETTINGS: Settings = Object.freeze(
+  Object.fromEntries(SETTING_NAMES.map((name) => [name, rowOf(name).standard?.value ?? ''])) as Settings,
+);
 
 /**
  * The local stack's values, in development builds only. Required here rather
@@ -145,22 +173,27 @@ function developmentDefaults(): Settings | null {
  * Types and validates raw values. An unset value takes its local default when
  * `defaults` is given (development), and stays empty otherwise (release).
  */
-export function loadSettings(raw = readEnvironment(), defaults: Settings | null = developmentDefaults()): LoadedSettings {
+export function loadSettings(
+  raw: Partial<Record<SettingName, string | undefined>> = readEnvironment(),
+  defaults: Settings | null = developmentDefaults(),
+): LoadedSettings {
   const settings: Settings = { ...(defaults ?? UNSET_SETTINGS) };
   const problems: LoadedSettings['problems'] = {};
-  for (const name of Object.keys(checks) as SettingName[]) {
+  const values = settings as Record<SettingName, string>;
+  for (const name of SETTING_NAMES) {
     const value = raw[name];
     if (value === undefined) continue;
+    const { check, standard } = rowOf(name);
     const trimmed = value.trim();
     if (trimmed === '') {
-      // Given empty on purpose: that service is off (the auth flow keeps its own default).
-      if (name !== 'cognitoAuthFlow') (settings as Record<SettingName, string>)[name] = '';
-    } else if (checks[name](trimmed)) {
-      (settings as Record<SettingName, string>)[name] = trimmed;
-    } else if (name === 'cognitoAuthFlow') {
-      problems[name] = `Setting ${name} must be USER_SRP_AUTH or USER_PASSWORD_AUTH; using ${settings.cognitoAuthFlow}.`;
+      // Given empty on purpose: that service is off (a standard setting keeps what it had).
+      if (!standard) values[name] = '';
+    } else if (check(trimmed)) {
+      values[name] = trimmed;
+    } else if (standard) {
+      problems[name] = `Setting ${name} must be ${standard.mustBe}; using ${values[name]}.`;
     } else {
-      (settings as Record<SettingName, string>)[name] = '';
+      values[name] = '';
       problems[name] = `Setting ${name} is malformed, so the service that needs it is off.`;
     }
   }

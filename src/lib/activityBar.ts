@@ -1,22 +1,12 @@
 /** How an activity record looks as a bar of the timeline: colour, width and spoken name. */
 import { format } from 'date-fns';
 
+import { FALLBACK_BAR_COLOR, kindOf } from './activityKinds';
 import { _durationUnix, _formatToUnix, dayInMicroSecs } from './time';
 
-/** Bar colours by activity kind, as CSS colour keywords. */
-const BAR_COLORS: Readonly<Record<string, string>> = Object.freeze({
-  place: 'black',
-  plc: 'black',
-  walking: 'green',
-  cycling: 'blue',
-  running: 'pink',
-  transport: 'yellow',
-  idle: 'red',
-});
-
-/** The colour of a kind; red for "idle", for any other text and for none. */
+/** The colour of a kind (from the kinds table); red for "idle", for any other text and for none. */
 export function barColor(kind: unknown): string {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(BAR_COLORS, kind) ? BAR_COLORS[kind] : 'red';
+  return kindOf(kind)?.bar ?? FALLBACK_BAR_COLOR;
 }
 
 /**
@@ -37,11 +27,12 @@ function spokenTime(time: unknown): string {
 }
 
 /**
- * The bar's accessible name: the kind as it stands, then the local start and
- * end times, e.g. "walking, 8:00 AM to 2:00 PM". A record without a kind is
+ * The bar's accessible name: the kind's readable name, then the local start
+ * and end times, e.g. "place, 8:00 AM to 2:00 PM" for a "plc" record. A kind
+ * the table does not know is named as it stands, a record without a kind is
  * an "activity"; a time that does not read is an "unknown time".
  */
 export function barLabel(kind: unknown, startTime: unknown, endTime: unknown): string {
-  const name = typeof kind === 'string' && kind !== '' ? kind : 'activity';
+  const name = kindOf(kind)?.readable ?? (typeof kind === 'string' && kind !== '' ? kind : 'activity');
   return `${name}, ${spokenTime(startTime)} to ${spokenTime(endTime)}`;
 }

@@ -6,6 +6,7 @@
  * Plain TypeScript: nothing here may import React Native, the platform seams
  * or the store.
  */
+import { ruleTable, type StatChange } from './activityKinds';
 
 /** The four stats of the pet: stamina, agility, strength and intelligence. */
 export const STAT_KEYS = ['stm', 'agy', 'str', 'int'] as const;
@@ -22,65 +23,19 @@ export type StatKey = (typeof STAT_KEYS)[number];
  */
 export type Stats = Record<string, number>;
 
-/** One step of a table entry: the stat it changes and by how much. */
-export type StatChange = readonly [stat: StatKey, amount: number];
+export type { StatChange };
 
 type EffectTable = Readonly<Record<string, readonly StatChange[]>>;
 
-/** Local game action to the changes it makes, applied in this order. */
-export const localActivityMapping: EffectTable = Object.freeze({
-  running: Object.freeze([
-    ['stm', 2],
-    ['agy', 1],
-  ] as const),
-  dancing: Object.freeze([
-    ['str', 1],
-    ['agy', 2],
-    ['int', -1],
-  ] as const),
-  sleeping: Object.freeze([
-    ['stm', -2],
-    ['str', -1],
-    ['int', 3],
-  ] as const),
-  eating: Object.freeze([
-    ['stm', 2],
-    ['agy', -1],
-  ] as const),
-});
+/** Local game action to the changes it makes, applied in this order (from the kinds table). */
+export const localActivityMapping: EffectTable = ruleTable('localRule');
 
 /**
  * Tracked activity kind to its rates, each a change per millisecond of the
- * activity's duration, applied in this order. "plc" and "idl" are the short
- * forms the tracker uses for a place and for idling.
+ * activity's duration, applied in this order (from the kinds table). "plc"
+ * and "idl" are the short forms the tracker uses for a place and for idling.
  */
-export const statsToActivityMapping: EffectTable = Object.freeze({
-  walking: Object.freeze([
-    ['int', 0.000002],
-    ['agy', -0.000001],
-    ['stm', 0.000001],
-  ] as const),
-  transport: Object.freeze([
-    ['int', 0.000001],
-    ['str', 0.000002],
-    ['stm', -0.000002],
-  ] as const),
-  plc: Object.freeze([
-    ['int', 0.000002],
-    ['str', -0.000001],
-    ['agy', -0.000001],
-  ] as const),
-  cycling: Object.freeze([
-    ['str', 0.000001],
-    ['agy', 0.000002],
-    ['stm', 0.000002],
-  ] as const),
-  idl: Object.freeze([
-    ['int', -0.000001],
-    ['str', -0.000002],
-    ['stm', -0.000002],
-  ] as const),
-});
+export const statsToActivityMapping: EffectTable = ruleTable('liveRule');
 
 /** What the live rule reads of a tracked activity record. */
 export type TimedActivity = {

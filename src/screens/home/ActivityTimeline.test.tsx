@@ -2,12 +2,14 @@
  * @jest-environment ./jest/timezoneEnvironment.js
  * @jest-environment-options {"timezone": "America/New_York"}
  */
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { updateActivitiesList, updateDays } from '../../actions/activityActions';
+import glyphs from '../../components/icons/MaterialIcons.json';
+import { LEGEND_ITEMS } from '../../lib/activityKinds';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
 import type { ActivityRecord } from '../../store/records';
@@ -84,6 +86,8 @@ describe('ActivityTimeline with records', () => {
     expect(screen.getByText(' In Transit ')).toBeTruthy();
     expect(screen.getByText(' Sitting ')).toBeTruthy();
     expect(screen.getByText(' Walking ')).toBeTruthy();
+    // The cut-down icon set has every legend icon (`npm run icons` takes them from the kinds table).
+    for (const { icon } of LEGEND_ITEMS) expect(glyphs).toHaveProperty([icon]);
     expect(screen.getAllByText(/day, \d\d\/\d\d\/\d{4}$/).map((label) => label.props.children)).toEqual([
       'Wednesday, 01/31/2018',
       'Friday, 02/02/2018',
@@ -97,10 +101,44 @@ describe('ActivityTimeline with records', () => {
     expect(screen.getByTestId('timeline-legend')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
+
+  it('opens at the latest day and keeps to it as the days are measured, until the user scrolls away', async () => {
+    // The test renderer's scroll view does not scroll: the list's scroll view is a stand-in that notes where it is sent.
+    const scroller = { scrollToEnd: jest.fn() };
+    const responder = jest.spyOn(FlatList.prototype, 'getScrollResponder').mockReturnValue(scroller as never);
+    const { store, merge } = setup({ signedIn: true });
+    renderIn(store, <ActivityTimeline />);
+    await merge(
+      { [String(walk.startTime)]: walk, [String(run.startTime)]: run },
+      {
+        '20180131': { date: at('2018-01-31T12:00'), activities: [String(walk.startTime)] },
+        '20180201': { date: at('2018-02-01T12:00'), activities: [String(run.startTime)] },
+      },
+    );
+    const list = screen.getByTestId('activity-timeline');
+    const toEnd = scroller.scrollToEnd;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 400 },
+          contentSize: { width: 400, height: 1000 },
+        },
+      });
+    fireEvent(list, 'contentSizeChange', 400, 1000);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    scrollTo(600);
+    fireEvent(list, 'contentSizeChange', 400, 1100);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    scrollTo(200);
+    fireEvent(list, 'contentSizeChange', 400, 1200);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    responder.mockRestore();
+  });
 });
 
 describe('DayProfile', () => {
-  it('draws bars in the activities map order, sized by their share of the day, coloured by kind, named by kind and local times', async () => {
+  it('draws bars in the activities map order, sized by their share of the day, coloured by kind, named by readable kind and local times', async () => {
     const { store, merge } = setup();
     const records = {
       a: record('walking', '2018-01-31T08:00', '2018-01-31T14:00'),
@@ -114,13 +152,14 @@ describe('DayProfile', () => {
     expect(screen.getByText('Wednesday, 01/31/2018')).toBeTruthy();
     expect(screen.getAllByRole('button').map((bar) => bar.props.accessibilityLabel)).toEqual([
       'walking, 8:00 AM to 2:00 PM',
-      'plc, 2:00 PM to 3:00 PM',
+      // The tracker's short form is read out as the word.
+      'place, 2:00 PM to 3:00 PM',
       'skating, 3:00 PM to 3:00 PM',
       'activity, 4:00 PM to 3:00 PM',
       'idle, unknown time to unknown time',
     ]);
     expect(widthOf('walking, 8:00 AM to 2:00 PM')).toMatchObject({ width: '25%', height: 50, backgroundColor: 'green' });
-    expect(widthOf('plc, 2:00 PM to 3:00 PM')).toMatchObject({ width: `${100 / 24}%`, backgroundColor: 'black' });
+    expect(widthOf('place, 2:00 PM to 3:00 PM')).toMatchObject({ width: `${100 / 24}%`, backgroundColor: 'black' });
     // A whole day more: the row runs past its edge, nothing scaled down.
     expect(widthOf('skating, 3:00 PM to 3:00 PM')).toMatchObject({ width: '100%', backgroundColor: 'red', flexShrink: 0 });
     expect(widthOf('activity, 4:00 PM to 3:00 PM')).toMatchObject({ width: '0%', backgroundColor: 'red' });
@@ -151,6 +190,45 @@ describe('DayProfile', () => {
     expect(store.getState().activities).toMatchObject({ activeActivity: walk, avatarActivity: 'walking' });
     await user.press(screen.getByRole('button', { name: 'running, 10:00 AM to 11:00 AM' }));
     expect(store.getState().activities.avatarActivity).toBe('walking');
+  });
+
+  it('marks the tapped bar as the selected one, and only that one, across days', async () => {
+    const { store, merge } = setup();
+    const walk = record('walking', '2018-01-31T08:00', '2018-01-31T09:00');
+    const place = record('plc', '2018-01-31T09:00', '2018-01-31T10:00');
+    const ride = record('transport', '2018-02-01T09:00', '2018-02-01T10:00');
+    await merge({ [String(walk.startTime)]: walk, [String(place.startTime)]: place, [String(ride.startTime)]: ride });
+    const commitsOfSecondDay = jest.fn();
+    renderIn(
+      store,
+      <>
+        <DayProfile date={walk.startTime} daysActivities={[String(walk.startTime), String(place.startTime)]} />
+        <Profiler id="second day" onRender={commitsOfSecondDay}>
+          <DayProfile date={ride.startTime} daysActivities={[String(ride.startTime)]} />
+        </Profiler>
+      </>,
+    );
+    const selected = () =>
+      screen
+        .getAllByRole('button')
+        .filter((bar) => bar.props.accessibilityState?.selected)
+        .map((bar) => bar.props.accessibilityLabel);
+    expect(selected()).toEqual([]);
+    expect(screen.queryByTestId('selected-bar-frame')).toBeNull();
+
+    const user = userEvent.setup();
+    commitsOfSecondDay.mockClear();
+    await user.press(screen.getByRole('button', { name: 'place, 9:00 AM to 10:00 AM' }));
+    expect(selected()).toEqual(['place, 9:00 AM to 10:00 AM']);
+    expect(screen.getAllByTestId('selected-bar-frame')).toHaveLength(1);
+    // A pick on another day leaves this one as it was.
+    expect(commitsOfSecondDay).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'transport, 9:00 AM to 10:00 AM' }));
+    expect(selected()).toEqual(['transport, 9:00 AM to 10:00 AM']);
+    expect(screen.getAllByTestId('selected-bar-frame')).toHaveLength(1);
+    // The frame lies inside the bar: its width is still its share of the day.
+    expect(widthOf('transport, 9:00 AM to 10:00 AM')).toMatchObject({ width: `${100 / 24}%` });
   });
 
   it('draws again only when one of its own records changes', async () => {

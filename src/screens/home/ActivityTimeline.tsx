@@ -1,5 +1,5 @@
-import { memo, useCallback, useMemo } from 'react';
-import { FlatList, ListRenderItem, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, ListRenderItem, NativeScrollEvent, NativeSyntheticEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigateToLogin } from '../../actions/navigationActions';
 import { InfoBox } from '../../components/InfoBox';
@@ -25,6 +25,16 @@ export type ActivityTimelineViewProps = {
 export const petWord = (pebbitName: unknown): string => (typeof pebbitName === 'string' && pebbitName !== '' ? pebbitName : 'your pet');
 
 const keyOf = (day: ShownDay) => day.dayKey;
+/** What the list's scroll view does, which its declared type does not say. */
+type Scroller = { scrollToEnd(options: { animated: boolean }): void };
+/** The legend, the list's header, stays in view. */
+const STICKY_LEGEND = [0];
+/**
+ * How near its end, in layout units, the list still counts as at the end:
+ * less than a day's row, and more than the few units the browser moves the
+ * list by while the days above the end are measured.
+ */
+const END_SLACK = 48;
 const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
   <View testID={`day-profile-${String(item.date)}`}>
     <DayProfile date={item.date} daysActivities={item.activities} />
@@ -35,7 +45,8 @@ const renderDay: ListRenderItem<ShownDay> = ({ item }) => (
  * The live-mode panel: the tracked days under a legend, or, while no
  * activity record has arrived, a box that asks to sign in or to connect apps.
  * The days are a virtualised list: a storyline of years draws only the days
- * near the screen.
+ * near the screen. They stand oldest first and the list opens at the latest,
+ * with the legend pinned above them.
  */
 export const ActivityTimelineView = memo(function ActivityTimelineView({
   userId,
@@ -45,6 +56,32 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   goToLogin,
 }: ActivityTimelineViewProps) {
   const shown = useMemo(() => shownDays(days), [days]);
+  const list = useRef<FlatList<ShownDay>>(null);
+  // The list keeps to its end (the latest day) until the user scrolls away
+  // from it: the days near the end are drawn, and so measured, only once the
+  // list has gone there, and each measurement moves the end again. It goes
+  // to the scroll view's own end, not to the list's estimate of it, which
+  // falls short while those days are not measured yet. Whether a scroll left
+  // the end is judged by the content height the list last reported: a scroll
+  // event that lands after the content grew, but before the list heard of
+  // it, is still one at the end.
+  const follow = useRef({ isAtEnd: true, contentHeight: 0 });
+  const keepToEnd = useCallback(() => {
+    if (follow.current.isAtEnd)
+      (list.current?.getScrollResponder() as unknown as Scroller | null | undefined)?.scrollToEnd({ animated: false });
+  }, []);
+  const noteContentSize = useCallback(
+    (_width: number, height: number) => {
+      follow.current.contentHeight = height;
+      keepToEnd();
+    },
+    [keepToEnd],
+  );
+  const noteScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    const end = follow.current.contentHeight || contentSize.height;
+    follow.current.isAtEnd = contentOffset.y + layoutMeasurement.height >= end - END_SLACK;
+  }, []);
   const pet = petWord(pebbitName);
   if (!hasRecords) {
     if (!userId) {
@@ -65,8 +102,14 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   }
   return (
     <FlatList
+      ref={list}
       testID="activity-timeline"
       style={styles.panel}
+      onLayout={keepToEnd}
+      onContentSizeChange={noteContentSize}
+      onScroll={noteScroll}
+      scrollEventThrottle={16}
+      stickyHeaderIndices={STICKY_LEGEND}
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderDay}

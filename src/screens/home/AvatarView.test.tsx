@@ -43,8 +43,11 @@ describe('AvatarView', () => {
     ['dancing', 'shrinking', 'Pebbit is dancing'],
     ['idle', 'shrinking', 'Pebbit is idling'],
     ['eating', 'eating-apple', 'Pebbit is eating'],
-    ['cycling', 'running-bebo', 'Pebbit is running'],
-    ['place', 'running-bebo', 'Pebbit is running'],
+    // Kinds without an animation of their own run, and are still told apart by the screen reader.
+    ['cycling', 'running-bebo', 'Pebbit is cycling'],
+    ['place', 'running-bebo', 'Pebbit is staying in one place'],
+    ['plc', 'running-bebo', 'Pebbit is staying in one place'],
+    ['skating', 'running-bebo', 'Pebbit is running'],
     // An inherited name is no activity of the table.
     ['constructor', 'running-bebo', 'Pebbit is running'],
   ])('shows "%s" with %s', (activity, stem, description) => {

@@ -5,9 +5,11 @@ import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { theme } from '../../components/theme';
 import { useReduceMotion } from '../../components/useReduceMotion';
+import { ACTIVITY_KINDS, FALLBACK_ANIMATION, KIND_NAMES, kindOf, type AnimationName } from '../../lib/activityKinds';
 import { selectAvatarActivity } from '../../store/activitiesReducer';
 import { useAppSelector } from '../../store/hooks';
 import { selectPebbitName } from '../../store/userReducer';
+import { PET_PICTURES, PET_STILLS } from './petPictures';
 
 type Animation = {
   source: ImageSourcePropType;
@@ -19,39 +21,24 @@ type Animation = {
   description: string;
 };
 
-const running = require('../../lib/media/gif/running-bebo.gif');
-const sleeping = require('../../lib/media/gif/tiredblob.gif');
-const riding = require('../../lib/media/gif/Panda-Blob.gif');
-const shrinking = require('../../lib/media/gif/shrinking.gif');
-const eating = require('../../lib/media/gif/eating-apple.gif');
-const stillRunning = require('../../lib/media/image/still/running-bebo.png');
-const stillSleeping = require('../../lib/media/image/still/tiredblob.png');
-const stillRiding = require('../../lib/media/image/still/Panda-Blob.png');
-const stillShrinking = require('../../lib/media/image/still/shrinking.png');
-const stillEating = require('../../lib/media/image/still/eating-apple.png');
+function animationOfRow(stem: AnimationName, doing: string): Animation {
+  return Object.freeze({ source: PET_PICTURES[stem], still: PET_STILLS[stem], stem, description: `Pebbit is ${doing}` });
+}
 
-const runningAnimation: Animation = { source: running, still: stillRunning, stem: 'running-bebo', description: 'Pebbit is running' };
+const runningAnimation = animationOfRow(FALLBACK_ANIMATION, 'running');
 
-/** Activity the pet acts out to its animation; "dancing" and "idle" share one. */
-const animations: Readonly<Record<string, Animation>> = Object.freeze({
-  running: runningAnimation,
-  walking: { source: running, still: stillRunning, stem: 'running-bebo', description: 'Pebbit is walking' },
-  sleeping: { source: sleeping, still: stillSleeping, stem: 'tiredblob', description: 'Pebbit is sleeping' },
-  transport: { source: riding, still: stillRiding, stem: 'Panda-Blob', description: 'Pebbit is riding along' },
-  dancing: { source: shrinking, still: stillShrinking, stem: 'shrinking', description: 'Pebbit is dancing' },
-  eating: { source: eating, still: stillEating, stem: 'eating-apple', description: 'Pebbit is eating' },
-  idle: { source: shrinking, still: stillShrinking, stem: 'shrinking', description: 'Pebbit is idling' },
-});
+/** Activity the pet acts out to its animation, one per kind of the kinds table. */
+const animations: Readonly<Record<string, Animation>> = Object.freeze(
+  Object.fromEntries(KIND_NAMES.map((name) => [name, animationOfRow(ACTIVITY_KINDS[name].animation, ACTIVITY_KINDS[name].doing)])),
+);
 
 /**
- * The animation for an activity. Any activity without its own (the empty one
- * at start, "cycling", "place", a name such as "constructor") shows the pet
+ * The animation for an activity. Any activity the kinds table does not know
+ * (the empty one at start, a name such as "constructor") shows the pet
  * running.
  */
 export function animationFor(activity: string | null | undefined): Animation {
-  return typeof activity === 'string' && Object.prototype.hasOwnProperty.call(animations, activity)
-    ? animations[activity]
-    : runningAnimation;
+  return kindOf(activity) !== undefined ? animations[activity as string] : runningAnimation;
 }
 
 type PetNameProps = {

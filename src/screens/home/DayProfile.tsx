@@ -4,8 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { setActiveActivity } from '../../actions/activityActions';
 import { theme } from '../../components/theme';
 import { _sortArrByTime, getDayofWeekDateFromTimestamp, getDayOfWeekNameFromTimestamp } from '../../lib/time';
-import { selectActivities } from '../../store/activitiesReducer';
+import { selectActiveActivity, selectActivities } from '../../store/activitiesReducer';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { ActivityRecord } from '../../store/records';
+import type { AppState } from '../../store/rootReducer';
 import { dayRecords, sameDayRecords } from '../../store/timelineSelectors';
 import { ActivityBar } from './ActivityBar';
 
@@ -28,6 +30,14 @@ export function dayLabel(date: unknown): string {
   return weekday !== undefined && day !== undefined ? `${weekday}, ${day}` : '';
 }
 
+/** The picked record when the day lists it, else none. */
+function pickedAmong(state: AppState, keys: readonly unknown[]): ActivityRecord | undefined {
+  const picked = selectActiveActivity(state);
+  if (picked === undefined) return undefined;
+  const map = selectActivities(state);
+  return keys.some((key) => typeof key === 'string' && map.get(key) === picked) ? picked : undefined;
+}
+
 /**
  * One day of the timeline: its label over one row of bars, in the activities
  * map's order. It draws again only when its date, its list or one of its own
@@ -35,6 +45,8 @@ export function dayLabel(date: unknown): string {
  */
 export const DayProfile = memo(function DayProfile({ date, daysActivities }: DayProfileProps) {
   const records = useAppSelector((state) => dayRecords(selectActivities(state), daysActivities), sameDayRecords);
+  // Only the days that hold the picked record, or held it, draw again when the pick changes.
+  const selectedHere = useAppSelector((state) => pickedAmong(state, daysActivities));
   const dispatch = useAppDispatch();
   const select = useCallback((startTime: unknown) => dispatch(setActiveActivity(String(startTime))), [dispatch]);
   return (
@@ -42,7 +54,7 @@ export const DayProfile = memo(function DayProfile({ date, daysActivities }: Day
       <Text style={styles.label}>{dayLabel(date)}</Text>
       <View style={styles.row}>
         {_sortArrByTime(records).map(([key, record]) => (
-          <ActivityBar key={key} activity={record} onPress={() => select(record.startTime)} />
+          <ActivityBar key={key} activity={record} isSelected={record === selectedHere} onPress={() => select(record.startTime)} />
         ))}
       </View>
     </View>

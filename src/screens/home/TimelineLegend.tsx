@@ -1,29 +1,25 @@
 import { MaterialIcons } from '../../components/icons/MaterialIcons';
-import { memo } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { theme } from '../../components/theme';
+import { LEGEND_ITEMS } from '../../lib/activityKinds';
 
-// Each word in the colour that reads best on its background: black on
-// yellow and red, white on green (black on green is too faint to read well).
-const ITEMS = [
-  { color: 'yellow', text: 'In Transit', icon: 'directions-transit', ink: theme.color.black },
-  { color: 'red', text: 'Sitting', icon: 'weekend', ink: theme.color.black },
-  { color: 'green', text: 'Walking', icon: 'directions-walk', ink: theme.color.white },
-] as const;
+// The legend's icons are in the cut-down icon set: `npm run icons` takes them from the kinds table.
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** What three of the bar colours mean: one row of equal items, each a word over its icon. */
+/** What some of the bar colours mean (the kinds table's legend items): one row of equal items, each a word over its icon. */
 export const TimelineLegend = memo(function TimelineLegend() {
   return (
     <View style={styles.row} testID="timeline-legend">
-      {ITEMS.map((item) => (
+      {LEGEND_ITEMS.map((item) => (
         <View key={item.text} style={[styles.item, { backgroundColor: item.color }]}>
-          <Text style={[styles.text, { color: item.ink }]}>{` ${item.text} `}</Text>
+          <Text style={[styles.text, { color: theme.color[item.ink] }]}>{` ${item.text} `}</Text>
           {/* The word says it all; the icon is decoration for screen readers. */}
           <MaterialIcons
-            name={item.icon}
+            name={item.icon as IconName}
             size={theme.fontSize.large}
-            color={item.ink}
+            color={theme.color[item.ink]}
             importantForAccessibility="no"
             accessibilityElementsHidden
             aria-hidden

@@ -1,6 +1,11 @@
 import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
+import { collectorApp } from '../collector/collectorApp';
+import { openCollectorDb } from '../collector/collectorDb';
 import { startCollector, type RunningCollector } from '../collector/collectorServer';
-import { MOVES_AUTHORIZE_PATH } from './movesAuthRoutes';
+import { localTracker } from './localTrackers';
+import { authRoutesFor } from './trackerAuthRoutes';
+
+const MOVES_AUTHORIZE_PATH = localTracker('Moves').authorizePath;
 
 const CLIENT = LOCAL_DEFAULTS.movesClientId;
 const REQUEST_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -94,5 +99,41 @@ describe('the Moves authorization page', () => {
     expect(html).toContain(REQUEST_ID);
     expect(html).toContain(`Tracked days of ${USER}`);
     expect(html).toContain('20300115');
+  });
+});
+
+describe('a second tracker', () => {
+  const tracker = {
+    appName: 'Strider',
+    authorizePath: '/strider/authorize',
+    clientId: 'strider_local_client',
+    scopes: { steps: 'your steps, day by day' },
+  };
+  const db = openCollectorDb(':memory:');
+  const app = collectorApp({
+    routes: authRoutesFor(tracker),
+    isAllowedOrigin: () => true,
+    context: { store: db, verifyIdToken: async () => null, now: () => now },
+  });
+  afterAll(() => db.close());
+  const query = `response_type=code&client_id=strider_local_client&scope=steps&state=requestId=${REQUEST_ID}+userId=${USER}`;
+
+  it('gets its own page from its row: its name, its client, its scopes', async () => {
+    const html = await (await app.request(`${tracker.authorizePath}?${query}`)).text();
+    expect(html).toContain('Connect Pebbit to Strider');
+    expect(html).toContain('your steps, day by day');
+    expect(html).toContain('action="/strider/authorize"');
+    const moves = await app.request(`${tracker.authorizePath}?${appQuery()}`);
+    expect(moves.status).toBe(400);
+    expect(await moves.text()).toMatch(/is not a client registered here[^]*scope must name steps/);
+  });
+
+  it('on Allow records the connection and the days', async () => {
+    const form = new URLSearchParams(query);
+    form.set('decision', 'allow');
+    const res = await app.request(tracker.authorizePath, { method: 'POST', body: form });
+    expect(await res.text()).toContain('Pebbit is connected to Strider');
+    expect(db.connections()).toEqual([expect.objectContaining({ requestId: REQUEST_ID, userId: USER })]);
+    expect(db.storyline(USER).at(-1)!.date).toBe('20300115');
   });
 });

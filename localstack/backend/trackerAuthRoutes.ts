@@ -1,13 +1,6 @@
 import { escapeHtml, htmlResponse, page, type HandlerContext, type LocalResponse, type Route } from '../collector/http';
+import { LOCAL_TRACKERS, type LocalTracker } from './localTrackers';
 import { generateStoryline } from './storylineGenerator';
-
-export const MOVES_AUTHORIZE_PATH = '/moves/oauth/v1/authorize';
-
-/** What each scope lets the app read, as the page names it. */
-const SCOPES: Record<string, string> = {
-  activity: 'your activities: walks, runs, rides, transport and idle spells, with their times',
-  location: 'the places you stay at, such as home and work',
-};
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -29,8 +22,11 @@ export function parseState(state: string): { requestId: string; userId: string }
   return { requestId: match[1].toLowerCase(), userId: match[2] };
 }
 
-/** Checks an authorization request's parameters; the problems are the error page's list. */
-export function checkAuthorization(params: URLSearchParams, clientId: string): AuthorizationRequest | { problems: string[] } {
+/** Checks an authorization request's parameters for a tracker; the problems are the error page's list. */
+export function checkAuthorization(
+  params: URLSearchParams,
+  { clientId, scopes: known }: Pick<LocalTracker, 'clientId' | 'scopes'>,
+): AuthorizationRequest | { problems: string[] } {
   const problems: string[] = [];
   const one = (name: string): string | undefined => {
     const values = params.getAll(name);
@@ -45,9 +41,9 @@ export function checkAuthorization(params: URLSearchParams, clientId: string): A
   if (responseType !== undefined && responseType !== 'code') problems.push(`response_type must be "code", not "${responseType}".`);
   if (givenClient !== undefined && givenClient !== clientId) problems.push(`client_id "${givenClient}" is not a client registered here.`);
   const scopes = scope === undefined ? [] : scope.split(/[ +]/).filter(Boolean);
-  const unknown = scopes.filter((s) => !Object.hasOwn(SCOPES, s));
+  const unknown = scopes.filter((s) => !Object.hasOwn(known, s));
   if (scope !== undefined && (scopes.length === 0 || unknown.length > 0)) {
-    problems.push(`scope must name activity and/or location${unknown.length ? `; unknown: ${unknown.join(', ')}` : ''}.`);
+    problems.push(`scope must name ${Object.keys(known).join(' and/or ')}${unknown.length ? `; unknown: ${unknown.join(', ')}` : ''}.`);
   }
   const parsed = state === undefined ? undefined : parseState(state);
   if (state !== undefined && !parsed) problems.push('state must be requestId=<a UUID>+userId=<the digits of the user name>.');
@@ -60,33 +56,34 @@ export function checkAuthorization(params: URLSearchParams, clientId: string): A
   };
 }
 
-function errorPage(problems: string[]): LocalResponse {
+function errorPage({ appName }: LocalTracker, problems: string[]): LocalResponse {
   const items = problems.map((p) => `<li>${escapeHtml(p)}</li>`).join('\n');
   return htmlResponse(
     400,
     page(
-      'Moves: bad authorization request',
+      `${escapeHtml(appName)}: bad authorization request`,
       `<h1>This authorization request cannot be used</h1>\n<ul class="error">\n${items}\n</ul>\n<p>Go back to the app and try connecting again.</p>`,
     ),
   );
 }
 
-function askPage(request: AuthorizationRequest): LocalResponse {
+function askPage({ appName, authorizePath, scopes }: LocalTracker, request: AuthorizationRequest): LocalResponse {
   const hidden = Object.entries(request.fields)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('\n');
-  const asks = request.scopes.map((s) => `<li>${escapeHtml(SCOPES[s])}</li>`).join('\n');
+  const asks = request.scopes.map((s) => `<li>${escapeHtml(scopes[s])}</li>`).join('\n');
+  const app = escapeHtml(appName);
   return htmlResponse(
     200,
     page(
-      'Moves: connect Pebbit',
-      `<h1>Connect Pebbit to Moves</h1>
-<p>Pebbit asks to read, for the Moves account of user ${escapeHtml(request.userId)}:</p>
+      `${app}: connect Pebbit`,
+      `<h1>Connect Pebbit to ${app}</h1>
+<p>Pebbit asks to read, for the ${app} account of user ${escapeHtml(request.userId)}:</p>
 <ul>
 ${asks}
 </ul>
 <p>Your pet acts out what you did, day by day.</p>
-<form method="post" action="${MOVES_AUTHORIZE_PATH}">
+<form method="post" action="${escapeHtml(authorizePath)}">
 ${hidden}
 <button type="submit" class="allow" name="decision" value="allow">Allow</button>
 <button type="submit" name="decision" value="deny">Deny</button>
@@ -95,46 +92,52 @@ ${hidden}
   );
 }
 
-function decide(form: URLSearchParams, { store, movesClientId, now }: HandlerContext): LocalResponse {
-  const checked = checkAuthorization(form, movesClientId);
-  if ('problems' in checked) return errorPage(checked.problems);
+function decide(tracker: LocalTracker, form: URLSearchParams, { store, now }: HandlerContext): LocalResponse {
+  const app = escapeHtml(tracker.appName);
+  const checked = checkAuthorization(form, tracker);
+  if ('problems' in checked) return errorPage(tracker, checked.problems);
   const decision = form.get('decision');
   if (decision === 'deny') {
     return htmlResponse(
       200,
       page(
-        'Moves: not connected',
-        '<h1>Pebbit is not connected</h1>\n<p>You denied the request; Pebbit gets nothing from Moves. You can close this page and return to the app.</p>',
+        `${app}: not connected`,
+        `<h1>Pebbit is not connected</h1>\n<p>You denied the request; Pebbit gets nothing from ${app}. You can close this page and return to the app.</p>`,
       ),
     );
   }
-  if (decision !== 'allow') return errorPage(['decision must be Allow or Deny.']);
+  if (decision !== 'allow') return errorPage(tracker, ['decision must be Allow or Deny.']);
   store.addConnection({ requestId: checked.requestId, userId: checked.userId });
   store.saveStoryline(checked.userId, generateStoryline(checked.userId, now()));
   return htmlResponse(
     200,
     page(
-      'Moves: connected',
-      '<h1>Pebbit is connected to Moves</h1>\n<p>Return to the app: your days show on the home screen the next time you come home to it.</p>',
+      `${app}: connected`,
+      `<h1>Pebbit is connected to ${app}</h1>\n<p>Return to the app: your days show on the home screen the next time you come home to it.</p>`,
     ),
   );
 }
 
-/** The local stand-in of Moves' authorization page: asks, then records the answer. */
-export const movesAuthRoutes: Route[] = [
-  {
-    method: 'GET',
-    path: MOVES_AUTHORIZE_PATH,
-    handle({ query }, { movesClientId }) {
-      const checked = checkAuthorization(query, movesClientId);
-      return 'problems' in checked ? errorPage(checked.problems) : askPage(checked);
+/** The local stand-in of a tracker's authorization page: asks, then records the answer. */
+export function authRoutesFor(tracker: LocalTracker): Route[] {
+  return [
+    {
+      method: 'GET',
+      path: tracker.authorizePath,
+      handle({ query }) {
+        const checked = checkAuthorization(query, tracker);
+        return 'problems' in checked ? errorPage(tracker, checked.problems) : askPage(tracker, checked);
+      },
     },
-  },
-  {
-    method: 'POST',
-    path: MOVES_AUTHORIZE_PATH,
-    handle({ body }, context) {
-      return decide(new URLSearchParams(body.toString('utf8')), context);
+    {
+      method: 'POST',
+      path: tracker.authorizePath,
+      handle({ body }, context) {
+        return decide(tracker, new URLSearchParams(body.toString('utf8')), context);
+      },
     },
-  },
-];
+  ];
+}
+
+/** The authorization pages of every local tracker. */
+export const trackerAuthRoutes: Route[] = LOCAL_TRACKERS.flatMap(authRoutesFor);
