@@ -110,8 +110,11 @@ export function keepFocusWithin(view: View | null): void {
 function focusTitle(frame: View | null, headings: RefObject<Text | null>[]): boolean {
   if (Platform.OS === 'web') {
     const title = webTitleIn(frame);
-    title?.focus({ preventScroll: true });
-    return title !== null;
+    if (!title) return false;
+    // A title is no control: it takes the focus so that reading starts there, without a focus ring round it.
+    title.style.outline = 'none';
+    title.focus({ preventScroll: true });
+    return true;
   }
   const title = headings.find((heading) => heading.current)?.current;
   if (!title) return false;
