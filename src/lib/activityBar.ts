@@ -1,6 +1,4 @@
 /** How an activity record looks as a bar of the timeline: colour, width and spoken name. */
-import { format } from 'date-fns';
-
 import { FALLBACK_BAR_COLOR, kindOf } from './activityKinds';
 import { _durationUnix, _formatToUnix, dayInMicroSecs } from './time';
 
@@ -20,10 +18,13 @@ export function barWidthPercent(startTime: unknown, endTime: unknown): number {
   return Number.isFinite(share) && share > 0 ? share : 0;
 }
 
+/** The local clock time of a record's time, as "8:05 AM"; "unknown time" when it does not read. */
 function spokenTime(time: unknown): string {
   const instant = _formatToUnix(time);
   const day = new Date(instant);
-  return Number.isFinite(instant) && !Number.isNaN(day.getTime()) ? format(day, 'h:mm a') : 'unknown time';
+  if (!Number.isFinite(instant) || Number.isNaN(day.getTime())) return 'unknown time';
+  const hours = day.getHours();
+  return `${hours % 12 || 12}:${String(day.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**

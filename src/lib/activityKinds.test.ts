@@ -100,4 +100,12 @@ describe('the kinds table', () => {
   ])('names a %p bar "%s" for the screen reader', (kind, word) => {
     expect(barLabel(kind, 'x', 'y')).toBe(`${word}, unknown time to unknown time`);
   });
+
+  it.each([
+    // Local times without an offset read the same in every zone.
+    ['2018-03-01T00:05:00', '2018-03-01T08:30:00', 'place, 12:05 AM to 8:30 AM'],
+    ['2018-03-01T12:00:00', '2018-03-01T23:59:00', 'place, 12:00 PM to 11:59 PM'],
+  ])('speaks %s to %s on the twelve-hour clock', (start, end, label) => {
+    expect(barLabel('plc', start, end)).toBe(label);
+  });
 });
