@@ -5,11 +5,12 @@ import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
 import { navigateToHome, navigateToSignup } from '../../actions/navigationActions';
 import { logIn, LogInOutcome, LogInRequest } from '../../actions/sessionActions';
-import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
+import { formScrollProps, PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { useFormState, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
+import { useSafeInsets } from '../../components/useSafeInsets';
 import { RESET, RouteProps } from '../../config/routes';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -55,6 +56,7 @@ export function LoginScreenView(props: LoginScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
   const [form, update] = useFormState<LoginForm>(baseState);
   const passwordField = useRef<TextInput>(null);
+  const insets = useSafeInsets();
 
   const busy = form.showActivityIndicator;
   useEffect(() => {
@@ -90,10 +92,10 @@ export function LoginScreenView(props: LoginScreenProps) {
   };
 
   return (
-    <View style={styles.screen} testID="login-screen">
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="login-screen">
       <ScreenHeading text="Login" />
       {/* At a large text size or zoom the form scrolls instead of running off the screen. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} {...formScrollProps}>
         <Image source={orangeMountains} style={styles.picture} resizeMode="stretch" accessibilityIgnoresInvertColors />
         <View style={styles.form}>
           <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>
