@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
@@ -9,6 +9,7 @@ import { formScrollProps, PasswordInput, PhoneNumberInput } from '../../componen
 import { RaisedButton } from '../../components/RaisedButton';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { useFormState, withoutPassword } from '../../components/useFormState';
+import { useHoldBack } from '../../components/useHoldBack';
 import { theme } from '../../components/theme';
 import { useSafeInsets } from '../../components/useSafeInsets';
 import { RESET, RouteProps } from '../../config/routes';
@@ -59,12 +60,8 @@ export function LoginScreenView(props: LoginScreenProps) {
   const insets = useSafeInsets();
 
   const busy = form.showActivityIndicator;
-  useEffect(() => {
-    // While the busy layer shows, the hardware back key does nothing. The web has no such key.
-    if (!busy || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [busy]);
+  // While the busy layer shows, neither the back key nor the back swipe leaves the screen.
+  useHoldBack(busy);
 
   const handleLogInClick = async () => {
     const { phoneNumber, password } = form;
