@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationRef } from './platform/router';
@@ -10,7 +10,8 @@ export type AppProps = { store: AppStore };
 /** The root view: the store's provider around the scene router, which the navigation actions drive through `navigationRef`. */
 export function App({ store }: AppProps) {
   return (
-    <SafeAreaProvider>
+    // Phones know the insets before the first frame, so the first frame already keeps clear of the notch.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <Provider store={store}>
         <SceneRouter navigationRef={navigationRef} />
       </Provider>

@@ -1,13 +1,23 @@
 /**
- * What exists once the app's code has loaded: the services and the one store.
- * Only start-up imports this module; everything else gets the store through
- * the provider and the services through the function actions.
+ * The services and the one store, made once, when start-up first asks for
+ * them: after the crash reporter is installed, so that a fault while they are
+ * made is reported. Only start-up imports this module; everything else gets
+ * the store through the provider and the services through the function actions.
  */
 import { reportReturnedScenes } from './actions/navigationActions';
 import { createAppPlatform } from './platform/appPlatform';
-import { createAppStore } from './store/createAppStore';
+import { type AppStore, createAppStore } from './store/createAppStore';
 
-export const platform = createAppPlatform();
-export const store = createAppStore({ platform });
-// A scene the browser's Forward brings back is a navigation, and is reported as one.
-store.dispatch(reportReturnedScenes());
+export type AppInstance = { platform: ReturnType<typeof createAppPlatform>; store: AppStore };
+
+let instance: AppInstance | undefined;
+
+export function appInstance(): AppInstance {
+  if (instance) return instance;
+  const platform = createAppPlatform();
+  const store = createAppStore({ platform });
+  instance = { platform, store };
+  // A scene the browser's Forward brings back is a navigation, and is reported as one.
+  store.dispatch(reportReturnedScenes());
+  return instance;
+}

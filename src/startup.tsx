@@ -3,9 +3,9 @@
  * storage or waits for a service: with every service unreachable the home
  * screen still shows. The entry runs them (`runStartUp`).
  */
-// While loading: the cloud SDK's settings object, then the store, then the scene table.
+// While loading: the cloud SDK's settings object, then the store's code, then the scene table.
 import { AWS_CONFIG, initAWS } from './platform/awsConfig';
-import { platform, store } from './appInstance';
+import { appInstance } from './appInstance';
 import { loadSecondaryScreens } from './screens/sceneTable';
 
 import { registerRootComponent } from 'expo';
@@ -17,21 +17,25 @@ import { settings } from './config/settings';
 import { dropFailure } from './lib/dropFailure';
 import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
+import { sdkAtStartUp } from './platform/crashReporterSdk';
 import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
 import type { StartUpSteps } from './startUpSteps';
 
 function Root() {
   // The cloud SDKs load once the first frame is on screen.
   useEffect(openAfterFirstPaint, []);
-  return <App store={store} />;
+  return <App store={appInstance().store} />;
 }
 
 export const appStartUpSteps: StartUpSteps = {
+  // Phones set the SDK up here and now; the web fetches it once the first frame is on screen.
   installCrashReporter: () =>
-    installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', loadSdk: afterFirstFrame(loadSentrySdk) }),
+    installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', sdk: sdkAtStartUp, loadSdk: afterFirstFrame(loadSentrySdk) }),
   initAWS,
-  configureCloudClients: () => configureCloudClients(platform, AWS_CONFIG),
+  // The services and the store are made here, after the crash reporter.
+  configureCloudClients: () => configureCloudClients(appInstance().platform, AWS_CONFIG),
   registerRootView: () => {
+    const { store } = appInstance();
     // The screens other than home follow the first frame, so a tap finds them there.
     afterFirstFrame(loadSecondaryScreens)().catch(dropFailure);
     // Journey builds of the web app let the browser tests read the state. The

@@ -48,5 +48,5 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: theme.color.primary },
   secondary: { backgroundColor: theme.color.secondary },
   label: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.normal, color: theme.color.black },
-  icon: { fontSize: theme.fontSize.large },
+  icon: { fontSize: theme.fontSize.large, color: theme.color.black },
 });

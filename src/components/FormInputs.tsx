@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleProp, StyleSheet, TextInput, TextStyle } from 'react-native';
+import { Platform, ScrollViewProps, StyleProp, StyleSheet, TextInput, TextStyle } from 'react-native';
 
 import { theme } from './theme';
 
@@ -47,6 +47,18 @@ export function PasswordInput({ label, style, ...field }: FormInputProps) {
     />
   );
 }
+
+/**
+ * The scroll view around a form. A tap on a button goes to the button even
+ * while the keyboard is open; a tap anywhere else closes the keyboard (the
+ * phone keypad has no return key to do it). On iOS the view makes room for
+ * the keyboard and scrolls the focused field above it; Android resizes the
+ * window for the keyboard itself.
+ */
+export const formScrollProps: ScrollViewProps = Object.freeze({
+  keyboardShouldPersistTaps: 'handled',
+  automaticallyAdjustKeyboardInsets: Platform.OS === 'ios',
+});
 
 const styles = StyleSheet.create({
   field: {

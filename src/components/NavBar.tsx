@@ -7,6 +7,7 @@ import { navigateBack, navigateToSettings } from '../actions/navigationActions';
 import { useAppDispatch } from '../store/hooks';
 import { theme } from './theme';
 import { touchArea } from './touchArea';
+import { useSafeInsets } from './useSafeInsets';
 
 const pebbitLogo = require('../lib/media/image/logos/pebbitLogo.png');
 
@@ -21,7 +22,8 @@ export type NavBarProps = {
 
 /** The bar across the top of the scenes that have one: menu or back, the name, the logo. */
 export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = Platform.OS }: NavBarProps) {
-  const styles = useMemo(() => buildStyles(os), [os]);
+  const safeTop = useSafeInsets().top;
+  const styles = useMemo(() => buildStyles(os, safeTop), [os, safeTop]);
   const atRoot = stackSize <= 1;
   return (
     <View style={styles.bar} role="navigation" testID="nav-bar">
@@ -47,15 +49,22 @@ const CONTROL_PADDING = 4;
 /** The icon and its padding are what is drawn; the touch area reaches past them. */
 const controlTouchArea = (iconSize: number) => touchArea(iconSize + 2 * CONTROL_PADDING, iconSize + 2 * CONTROL_PADDING);
 
-function buildStyles(os: string) {
+/**
+ * On iOS the bar leaves a thirtieth of the window's height at its top for the
+ * status bar. Where the system covers more (a notch or an island, Android
+ * drawn edge to edge) the bar starts below all of it instead, and grows by
+ * the difference, so its controls keep their full row.
+ */
+function buildStyles(os: string, safeTop: number) {
   const { height } = Dimensions.get('window');
-  const inset = os === 'ios' ? height / 30 : 0;
+  const statusBarRoom = os === 'ios' ? height / 30 : 0;
+  const inset = Math.max(statusBarRoom, safeTop);
   return StyleSheet.create({
-    bar: { height: height / 12, backgroundColor: theme.color.secondary, paddingTop: inset },
+    bar: { height: height / 12 - statusBarRoom + inset, backgroundColor: theme.color.secondary, paddingTop: inset },
     content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
     control: { padding: CONTROL_PADDING },
     icon: { fontSize: Math.round(height / 28) },
-    title: { fontSize: theme.fontSize.medium, textAlign: 'center' },
+    title: { fontSize: theme.fontSize.medium, color: theme.color.black, textAlign: 'center' },
     logo: { height: height / 20, width: height / 18 },
   });
 }

@@ -2,6 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { createContext, ReactNode, RefObject, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { theme } from './theme';
+
 /**
  * Props that make a text a heading of the given level: 1 for a screen's
  * title, 2 for the titles of its sections. The web takes the level as
@@ -124,5 +126,5 @@ function focusTitle(frame: View | null, headings: RefObject<Text | null>[]): boo
 
 const styles = StyleSheet.create({
   main: { flex: 1 },
-  unseen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden' },
+  unseen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden', color: theme.color.black },
 });

@@ -71,6 +71,17 @@ describe('installCrashReporter', () => {
     ]);
   });
 
+  it('with the SDK at hand (phones) sets it up before returning, fetching nothing and holding nothing', () => {
+    const sdk = { init: jest.fn(), captureException: jest.fn() };
+    const loadSdk = jest.fn();
+    const catchUncaught = jest.fn();
+    void installCrashReporter({ dsn: DSN, logLevel: 'error', isDevelopment: false, sdk, loadSdk, catchUncaught });
+    expect(sdk.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: DSN, enabled: true }));
+    expect(loadSdk).not.toHaveBeenCalled();
+    // The SDK's own global handler takes uncaught errors from here on.
+    expect(catchUncaught).not.toHaveBeenCalled();
+  });
+
   it('without a DSN fetches no SDK and catches nothing', async () => {
     const { steps, loadSdk, installed } = setup('');
     await installed;

@@ -1,7 +1,9 @@
 /**
- * Crash reporting (Sentry). The SDK arrives after the first frame; from the
- * moment start-up installs the reporter, uncaught errors are held, and they
- * are sent once the SDK is there and has taken the configuration.
+ * Crash reporting (Sentry). On phones the SDK is part of the app's code and
+ * takes its configuration the moment start-up installs the reporter, before
+ * the store and the screens exist. On the web it arrives after the first
+ * frame: from the moment start-up installs the reporter, uncaught errors are
+ * held, and they are sent once the SDK is there and has taken the configuration.
  */
 import { Platform } from 'react-native';
 
@@ -19,6 +21,8 @@ export type CrashReporterOptions = {
   /** "verbose" turns on the reporter's own diagnostics at their most detailed, in development builds only. */
   logLevel: 'verbose' | 'error';
   loadSdk?: Loader<CrashReporterSdk>;
+  /** The SDK when it is already at hand (phones): it is set up at once, and `loadSdk` is not used. */
+  sdk?: CrashReporterSdk;
   /** Whether this is a development build; a release build prints nothing to the console. */
   isDevelopment?: boolean;
   /** Calls `hold` with each uncaught error until the returned function ends it. */
@@ -74,12 +78,19 @@ export function catchUncaughtErrors(hold: (error: unknown) => void, isWeb = Plat
   };
 }
 
-/** Installs crash reporting for uncaught errors of the whole app; returns at once. */
+/**
+ * Installs crash reporting for uncaught errors of the whole app; returns at
+ * once. With the SDK at hand it is installed before this returns.
+ */
 export function installCrashReporter(options: CrashReporterOptions): Promise<void> {
   const { loadSdk = loadSentrySdk, catchUncaught = catchUncaughtErrors } = options;
   const isDevelopment = options.isDevelopment ?? (typeof __DEV__ !== 'undefined' && __DEV__);
   // No DSN, no reports: the SDK's code is not even fetched.
   if (!options.dsn) return Promise.resolve();
+  if (options.sdk) {
+    options.sdk.init(sentryOptions(options, isDevelopment));
+    return Promise.resolve();
+  }
   const held: unknown[] = [];
   // A few are plenty to find the fault; an error in a loop must not fill the memory.
   const release = catchUncaught((error) => held.length < 20 && held.push(error));

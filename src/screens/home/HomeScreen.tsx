@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { showHomeStats, startHomeScreen } from '../../actions/homeActions';
 import { theme } from '../../components/theme';
+import { useSafeInsets } from '../../components/useSafeInsets';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectLocalMode } from '../../store/userReducer';
 import { AvatarPanel } from './AvatarPanel';
@@ -16,8 +17,10 @@ export type HomeScreenViewProps = {
 
 /** Where the pet lives: the avatar on top, the panel of the current game mode below. */
 export function HomeScreenView({ localMode }: HomeScreenViewProps) {
+  // The bar above keeps clear of the status bar; the lower panel keeps clear of the gesture bar.
+  const { bottom } = useSafeInsets();
   return (
-    <View style={styles.column} testID="home-screen">
+    <View style={[styles.column, { paddingBottom: bottom }]} testID="home-screen">
       <View style={styles.panel}>
         <AvatarPanel />
       </View>

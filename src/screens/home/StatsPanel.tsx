@@ -84,9 +84,9 @@ const StatRow = memo(function StatRow({ statKey, valueText }: StatRowProps) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  heading: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, marginBottom: 4 },
+  heading: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.heavy, color: theme.color.black, marginBottom: 4 },
   row: { flexDirection: 'row' },
-  text: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal },
+  text: { fontSize: theme.fontSize.normal, fontWeight: theme.fontWeight.normal, color: theme.color.black },
 });
 
 /** The rows bound to the store: the shown stats, read by the rows alone. */

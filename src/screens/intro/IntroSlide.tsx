@@ -40,7 +40,13 @@ function buildStyles() {
     slide: { flex: 1, backgroundColor: theme.color.white },
     lower: { flex: 1 },
     lowerContent: { alignItems: 'center' },
-    heading: { fontSize: theme.fontSize.large, fontWeight: theme.fontWeight.bold, textAlign: 'center', marginVertical: 12 },
-    text: { width: width / 1.16, fontSize: theme.fontSize.medium, textAlign: 'center' },
+    heading: {
+      fontSize: theme.fontSize.large,
+      fontWeight: theme.fontWeight.bold,
+      color: theme.color.black,
+      textAlign: 'center',
+      marginVertical: 12,
+    },
+    text: { width: width / 1.16, fontSize: theme.fontSize.medium, color: theme.color.black, textAlign: 'center' },
   });
 }

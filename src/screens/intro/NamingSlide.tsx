@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import type { TrackEvent } from '../../actions/analyticsEvents';
-import { PLACEHOLDER_GREY } from '../../components/FormInputs';
+import { formScrollProps, PLACEHOLDER_GREY } from '../../components/FormInputs';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { touchArea } from '../../components/touchArea';
@@ -42,9 +42,12 @@ export function NamingSlide({ updateUser, trackUserBehaviour }: NamingSlideProps
   const boldName = <Text style={styles.name}>{` ${shortName(heldName ?? '')} `}</Text>;
   return (
     <View style={styles.slide}>
-      <SlideBackdrop overlayImage={pandaBlob} />
+      {/* A tap on the picture closes the keyboard, as one anywhere else off the field does. */}
+      <Pressable style={styles.upper} onPress={Keyboard.dismiss} accessible={false} accessibilityRole="none" testID="naming-backdrop">
+        <SlideBackdrop overlayImage={pandaBlob} />
+      </Pressable>
       {/* At a large text size or zoom the lower half scrolls, so the button stays within reach. */}
-      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent} {...formScrollProps}>
         {nameInput ? (
           <>
             <Text ref={title} style={styles.label} accessibilityRole="header" {...topHeading}>
@@ -111,18 +114,26 @@ function buildStyles() {
   const { width } = Dimensions.get('window');
   return StyleSheet.create({
     slide: { flex: 1, backgroundColor: theme.color.white },
+    upper: { flex: 1 },
     lower: { flex: 1, backgroundColor: theme.color.white },
     lowerContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-    label: { alignSelf: 'stretch', marginHorizontal: 20, fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.bold },
+    label: {
+      alignSelf: 'stretch',
+      marginHorizontal: 20,
+      fontSize: theme.fontSize.medium,
+      fontWeight: theme.fontWeight.bold,
+      color: theme.color.black,
+    },
     input: {
       alignSelf: 'stretch',
       marginHorizontal: 20,
       paddingVertical: 8,
       fontSize: theme.fontSize.medium,
+      color: theme.color.black,
       borderBottomWidth: 1,
       borderBottomColor: theme.color.primary,
     },
-    message: { width: width * 0.9, fontSize: theme.fontSize.medium, textAlign: 'center' },
+    message: { width: width * 0.9, fontSize: theme.fontSize.medium, color: theme.color.black, textAlign: 'center' },
     name: { fontWeight: theme.fontWeight.bold },
     button: { width: width * 0.8, alignItems: 'center', paddingVertical: 12, borderRadius: 4, backgroundColor: theme.color.primary },
     buttonText: { fontSize: theme.fontSize.medium, fontWeight: theme.fontWeight.normal, color: theme.color.white },

@@ -80,6 +80,18 @@ describe('NonReferralIntro', () => {
     press('Next');
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeTruthy();
   });
+
+  it('leaves the slides not shown out of what the screen reader reads', async () => {
+    const { press } = await renderIntro();
+    press('Next');
+    const slides = screen.getAllByTestId(/^intro-slide-/, { includeHiddenElements: true });
+    const readable = slides.filter((slide) => !slide.props.accessibilityElementsHidden);
+    expect(readable.map((slide) => slide.props.testID)).toEqual(['intro-slide-intro-1']);
+    for (const slide of slides.filter((other) => !readable.includes(other))) {
+      expect(slide.props.importantForAccessibility).toBe('no-hide-descendants');
+    }
+    expect(slides.length).toBeGreaterThan(1);
+  });
 });
 
 describe('IntroSlide', () => {

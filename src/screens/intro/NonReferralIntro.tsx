@@ -8,6 +8,7 @@ import { keepFocusWithin } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { useReduceMotion } from '../../components/useReduceMotion';
 import { touchArea } from '../../components/touchArea';
+import { InsetsTaken, useSafeInsets } from '../../components/useSafeInsets';
 import { useAppDispatch } from '../../store/hooks';
 import { SignupScreen } from '../signup/SignupScreen';
 import { IntroSlide } from './IntroSlide';
@@ -47,6 +48,7 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const [index, setIndex] = useState(0);
   const reduceMotion = useReduceMotion();
   const screen = useRef<View>(null);
+  const insets = useSafeInsets();
   // Previous on the first slide and Next on the last switch off under the finger or the keyboard.
   useEffect(() => keepFocusWithin(screen.current), [index]);
 
@@ -81,18 +83,20 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const isFirst = index === 0;
   const isLast = index === SLIDE_COUNT - 1;
   return (
-    <View ref={screen} style={styles.screen} testID="non-referral-intro">
-      <TabView
-        navigationState={{ index, routes }}
-        onIndexChange={showSlide}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        initialLayout={{ width: Dimensions.get('window').width }}
-        // With less motion asked for, the next slide replaces the last one instead of sliding in.
-        animationEnabled={!reduceMotion}
-        style={[styles.pager, webPagerFrame]}
-      />
-      <View style={styles.bar}>
+    <View ref={screen} style={[styles.screen, { paddingTop: insets.top }]} testID="non-referral-intro">
+      <InsetsTaken edges={PAGER_EDGES}>
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={showSlide}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          initialLayout={{ width: Dimensions.get('window').width }}
+          // With less motion asked for, the next slide replaces the last one instead of sliding in.
+          animationEnabled={!reduceMotion}
+          style={[styles.pager, webPagerFrame]}
+        />
+      </InsetsTaken>
+      <View style={[styles.bar, { paddingBottom: BAR_PADDING + insets.bottom }]} testID="intro-pager-bar">
         <PagerButton label="Previous" disabled={isFirst} onPress={() => showSlide(index - 1)} />
         <PagerButton label="Next" disabled={isLast} onPress={() => showSlide(index + 1)} />
       </View>
@@ -108,7 +112,15 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
  * instead, and the slides not shown take no focus.
  */
 const webPagerFrame = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
-const hiddenSlideProps = (hidden: boolean) => (Platform.OS === 'web' ? ({ inert: hidden } as object) : {});
+/** The slides not shown are left out of what a screen reader reads: every slide of the pager stays mounted. */
+const hiddenSlideProps = (hidden: boolean): object =>
+  Platform.OS === 'web'
+    ? { inert: hidden }
+    : { accessibilityElementsHidden: hidden, importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto' };
+
+/** The screen keeps the slides below the status bar and its button row above the gesture bar. */
+const PAGER_EDGES = ['top', 'bottom'] as const;
+const BAR_PADDING = 8;
 
 function PagerButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {
   return (
@@ -133,7 +145,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.color.white },
   pager: { flex: 1 },
   slide: { flex: 1 },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: 8, backgroundColor: theme.color.white },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', padding: BAR_PADDING, backgroundColor: theme.color.white },
 });
 
 const buttonStyles = StyleSheet.create({

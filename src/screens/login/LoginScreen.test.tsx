@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -16,7 +18,10 @@ const MESSAGE = ' Invalid login. Please try again, we believe in you! ';
 const DIGITS = '2120397463';
 const PASSWORD = 'correct-horse-battery';
 
-function setUp(routeProps: Record<string, unknown> = {}) {
+type SceneNavigation = ComponentProps<typeof NavigationContext.Provider>['value'];
+
+/** `scene` stands for the stack scene the screen is drawn in: what the screen asks of it. */
+function setUp(routeProps: Record<string, unknown> = {}, scene?: Pick<NonNullable<SceneNavigation>, 'setOptions'>) {
   const platform = createTestPlatform();
   platform.identity.users.set(DIGITS, { password: PASSWORD, phoneNumber: `+1${DIGITS}` });
   const store = createAppStore({ platform, logSink: () => {} });
@@ -24,9 +29,11 @@ function setUp(routeProps: Record<string, unknown> = {}) {
   platform.router.switchTo('login', {});
   const user = userEvent.setup();
   render(
-    <Provider store={store}>
-      <LoginScreen {...routeProps} />
-    </Provider>,
+    <NavigationContext.Provider value={scene as SceneNavigation}>
+      <Provider store={store}>
+        <LoginScreen {...routeProps} />
+      </Provider>
+    </NavigationContext.Provider>,
   );
   const fill = async (phoneNumber: string, password: string) => {
     if (phoneNumber) await user.type(screen.getByPlaceholderText('555-555-5555'), phoneNumber);
@@ -170,20 +177,24 @@ describe('LoginScreen', () => {
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'login']);
   });
 
-  it('holds the hardware back key only while the busy layer shows', async () => {
+  it('holds the hardware back key and the back swipe only while the busy layer shows', async () => {
     const subscriptions: { handler: () => boolean | null | undefined; remove: jest.Mock }[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       const subscription = { handler, remove: jest.fn() };
       subscriptions.push(subscription);
       return subscription;
     });
-    const { platform, press } = setUp();
+    const scene = { setOptions: jest.fn() };
+    const { platform, press } = setUp({}, scene);
+    expect(scene.setOptions).not.toHaveBeenCalled();
     const release = holdSignIn(platform);
     await press('LOGIN');
 
     expect(subscriptions).toHaveLength(1);
     expect(subscriptions[0].handler()).toBe(true);
+    expect(scene.setOptions.mock.calls).toEqual([[{ gestureEnabled: false }]]);
     await release();
     expect(subscriptions[0].remove).toHaveBeenCalled();
+    expect(scene.setOptions.mock.calls).toEqual([[{ gestureEnabled: false }], [{ gestureEnabled: true }]]);
   });
 });

@@ -1,15 +1,17 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, BackHandler, Dimensions, Image, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { ActivityIndicator, Dimensions, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
 import { navigateToHome, navigateToSignup } from '../../actions/navigationActions';
 import { logIn, LogInOutcome, LogInRequest } from '../../actions/sessionActions';
-import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
+import { formScrollProps, PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { useFormState, withoutPassword } from '../../components/useFormState';
+import { useHoldBack } from '../../components/useHoldBack';
 import { theme } from '../../components/theme';
+import { useSafeInsets } from '../../components/useSafeInsets';
 import { RESET, RouteProps } from '../../config/routes';
 import { useAppDispatch } from '../../store/hooks';
 
@@ -55,14 +57,11 @@ export function LoginScreenView(props: LoginScreenProps) {
   const styles = useMemo(() => buildStyles(), []);
   const [form, update] = useFormState<LoginForm>(baseState);
   const passwordField = useRef<TextInput>(null);
+  const insets = useSafeInsets();
 
   const busy = form.showActivityIndicator;
-  useEffect(() => {
-    // While the busy layer shows, the hardware back key does nothing. The web has no such key.
-    if (!busy || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [busy]);
+  // While the busy layer shows, neither the back key nor the back swipe leaves the screen.
+  useHoldBack(busy);
 
   const handleLogInClick = async () => {
     const { phoneNumber, password } = form;
@@ -90,10 +89,10 @@ export function LoginScreenView(props: LoginScreenProps) {
   };
 
   return (
-    <View style={styles.screen} testID="login-screen">
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="login-screen">
       <ScreenHeading text="Login" />
       {/* At a large text size or zoom the form scrolls instead of running off the screen. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} {...formScrollProps}>
         <Image source={orangeMountains} style={styles.picture} resizeMode="stretch" accessibilityIgnoresInvertColors />
         <View style={styles.form}>
           <Text style={styles.error} testID="login-error">{` ${form.errorMessage} `}</Text>

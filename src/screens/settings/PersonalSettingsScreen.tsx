@@ -4,6 +4,7 @@ import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } fr
 import { updateLocalGameMode } from '../../actions/statsActions';
 import { Card, CardList } from '../../components/CardList';
 import { ScreenHeading } from '../../components/ScreenHeading';
+import { useSafeInsets } from '../../components/useSafeInsets';
 import { Moves } from '../../config/integrations';
 import { RESET, RouteProps } from '../../config/routes';
 import { dropFailureOf } from '../../lib/dropFailure';
@@ -26,6 +27,8 @@ export function PersonalSettingsScreenView({
   navigateToOAuth,
   updateLocalGameMode,
 }: PersonalSettingsScreenProps) {
+  // The list scrolls above the gesture bar; the bar above keeps clear of the status bar.
+  const insets = useSafeInsets();
   const cards: Card[] = [
     { label: 'Login', onPress: () => navigateToLogin() },
     { label: 'SignUp', onPress: () => navigateToSignUp() },
@@ -41,7 +44,7 @@ export function PersonalSettingsScreenView({
     { label: 'Moves', onPress: () => navigateToOAuth(Moves) },
   ];
   return (
-    <View style={styles.screen} testID="settings-screen">
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="settings-screen">
       <ScreenHeading text="Settings" />
       <CardList cards={cards} />
     </View>

@@ -5,11 +5,12 @@ import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
 import { navigateToHome, navigateToLogin } from '../../actions/navigationActions';
 import { openPrivacyPolicy, signUp, SignUpOutcome, SignUpRequest } from '../../actions/sessionActions';
-import { PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
+import { formScrollProps, PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { useFormState, useWhileShown, withoutPassword } from '../../components/useFormState';
 import { theme } from '../../components/theme';
+import { useSafeInsets } from '../../components/useSafeInsets';
 import { RESET, RouteProps } from '../../config/routes';
 import { checkPhoneNumberLength } from '../../lib/phoneNumber';
 import { useAppDispatch } from '../../store/hooks';
@@ -67,6 +68,7 @@ export function SignupScreenView(props: SignupScreenProps) {
   const whileShown = useWhileShown();
   const passwordField = useRef<TextInput>(null);
   const title = useTopHeadingRef();
+  const insets = useSafeInsets();
 
   // Each press starts a sign-up of its own; each answer is handled as it arrives.
   const handleSignUp = async () => {
@@ -102,7 +104,13 @@ export function SignupScreenView(props: SignupScreenProps) {
       {/* A picture of its own rather than ImageBackground: on the web that draws the picture at its own size. */}
       <Image source={goldenField} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
       {/* At a large text size or zoom the screen scrolls instead of cutting the panel off. */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+      {/* The field's picture reaches under the status bar and the gesture bar; the form and its buttons keep clear of them. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        testID="signup-scroll"
+        {...formScrollProps}
+      >
         <View style={styles.centre}>
           <View style={styles.panel}>
             <Text ref={title} style={styles.intro} accessibilityRole="header" {...topHeading}>
