@@ -134,7 +134,7 @@ function buildStyles() {
   const side = Dimensions.get('window').height / 3;
   return StyleSheet.create({
     column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
-    name: { fontSize: theme.fontSize.large, textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
+    name: { fontSize: theme.fontSize.large, color: theme.color.black, textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
     animation: { width: side, height: side, alignSelf: 'center' },
     picture: { width: side, height: side },
     hiddenPicture: { width: side, height: side, display: 'none' },

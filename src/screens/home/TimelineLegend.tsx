@@ -33,5 +33,5 @@ export const TimelineLegend = memo(function TimelineLegend() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 4 },
-  text: { fontWeight: 'bold', textAlign: 'center', fontSize: theme.fontSize.normal },
+  text: { fontWeight: 'bold', textAlign: 'center', fontSize: theme.fontSize.normal, color: theme.color.black },
 });
