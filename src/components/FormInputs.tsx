@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { Platform, ScrollViewProps, StyleProp, StyleSheet, TextInput, TextStyle } from 'react-native';
 
 import { theme } from './theme';
+import { MIN_TOUCH_SIZE } from './touchSlop';
 
 /** Placeholders in grey, so that a hint never reads as typed text. */
 export const PLACEHOLDER_GREY = '#8a8a8a';
@@ -62,6 +63,8 @@ export const formScrollProps: ScrollViewProps = Object.freeze({
 
 const styles = StyleSheet.create({
   field: {
+    // A text field takes no hit slop: its own height is its touch area.
+    minHeight: MIN_TOUCH_SIZE,
     fontSize: theme.fontSize.medium,
     paddingVertical: 6,
     paddingHorizontal: 4,

@@ -7,7 +7,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { createElement, ReactElement } from 'react';
-import { Dimensions, StyleSheet, TextStyle, ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, TextInput, TextStyle, ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { NavBarView } from '../components/NavBar';
@@ -73,6 +73,13 @@ function touchSize(touchable: ReactTestInstance): Size {
   return { width: width + number(slop.left) + number(slop.right), height: height + number(slop.top) + number(slop.bottom) };
 }
 
+/** A text field's height: it takes no hit slop, so its own height is its touch area. It spans its form, so only its height can fall short. */
+function fieldHeight(field: ReactTestInstance): number {
+  const style = (StyleSheet.flatten(field.props.style) ?? {}) as TextStyle;
+  const line = (style.fontSize ?? DEFAULT_FONT_SIZE) * LINE_HEIGHT;
+  return Math.max(number(style.height), number(style.minHeight), padding(style, 'Top') + padding(style, 'Bottom') + line);
+}
+
 function renderScreen(element: ReactElement, signedIn = false) {
   const platform = createTestPlatform();
   const store = createAppStore({ platform, logSink: () => undefined });
@@ -120,5 +127,10 @@ describe.each(windows)('touch targets in %s', (_window, size) => {
       .map((touchable) => ({ label: touchable.props.accessibilityLabel, ...touchSize(touchable) }))
       .filter(({ width, height }) => width < MIN_TOUCH_SIZE || height < MIN_TOUCH_SIZE);
     expect(small).toEqual([]);
+    const lowFields = screen
+      .UNSAFE_queryAllByType(TextInput)
+      .map((field) => ({ label: field.props.accessibilityLabel, height: fieldHeight(field) }))
+      .filter(({ height }) => height < MIN_TOUCH_SIZE);
+    expect(lowFields).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { formScrollProps, PLACEHOLDER_GREY } from '../../components/FormInputs';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import { touchArea } from '../../components/touchArea';
+import { MIN_TOUCH_SIZE } from '../../components/touchSlop';
 import { SlideBackdrop } from './SlideBackdrop';
 
 const pandaBlob = require('../../lib/media/gif/Panda-Blob.gif');
@@ -125,6 +126,8 @@ function buildStyles() {
       color: theme.color.black,
     },
     input: {
+      // A text field takes no hit slop: its own height is its touch area.
+      minHeight: MIN_TOUCH_SIZE,
       alignSelf: 'stretch',
       marginHorizontal: 20,
       paddingVertical: 8,
