@@ -31,6 +31,12 @@ describe('isPasswordLike', () => {
     ['passenger', false],
     ['compass', false],
     ['showMFAPrompt', false],
+    ['access_token', true],
+    ['refreshToken', true],
+    ['id_token', true],
+    ['code', true],
+    ['client_secret', true],
+    ['countryCode', false],
   ])('%s -> %s', (name, expected) => {
     expect(isPasswordLike(name)).toBe(expected);
   });

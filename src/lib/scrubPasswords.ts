@@ -1,11 +1,20 @@
 /**
- * The backstop before both analytics sinks: the app never reports a password,
- * and this makes sure of it, whatever shape a report's properties take.
+ * The backstop before both analytics sinks: the app never reports a password
+ * or a credential of a connection, and this makes sure of it, whatever shape
+ * a report's properties take.
  */
 
-/** Names such as `password`, `newPassword`, `confirm_password`, `pwd`, `passwd`, `PASSPHRASE`. */
+/** The OAuth credentials a report must never carry, as their names read without case or separators. */
+const CREDENTIAL_NAMES = new Set(['accesstoken', 'refreshtoken', 'idtoken', 'code', 'clientsecret']);
+
+/**
+ * Names such as `password`, `newPassword`, `confirm_password`, `pwd`, `passwd`,
+ * `PASSPHRASE`, and the OAuth credentials `access_token`, `refreshToken`,
+ * `id_token`, `code`, `client_secret`.
+ */
 export function isPasswordLike(name: string): boolean {
-  return /pass(word|wd|phrase)|pwd/.test(name.toLowerCase().replace(/[^a-z]/g, ''));
+  const letters = name.toLowerCase().replace(/[^a-z]/g, '');
+  return /pass(word|wd|phrase)|pwd/.test(letters) || CREDENTIAL_NAMES.has(letters);
 }
 
 type Container = Record<string, unknown> | unknown[];
