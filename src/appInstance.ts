@@ -4,6 +4,7 @@
  * made is reported. Only start-up imports this module; everything else gets
  * the store through the provider and the services through the function actions.
  */
+import { refreshStorylineOnReturn } from './actions/homeActions';
 import { reportReturnedScenes } from './actions/navigationActions';
 import { createAppPlatform } from './platform/appPlatform';
 import { type AppStore, createAppStore } from './store/createAppStore';
@@ -19,5 +20,7 @@ export function appInstance(): AppInstance {
   instance = { platform, store };
   // A scene the browser's Forward brings back is a navigation, and is reported as one.
   store.dispatch(reportReturnedScenes());
+  // Coming back from a tracker's authorization page shows the days it brought.
+  store.dispatch(refreshStorylineOnReturn());
   return instance;
 }

@@ -1,7 +1,8 @@
 import { dropFailure } from '../lib/dropFailure';
+import { selectRequestIds } from '../store/authReducer';
 import type { AppThunk } from '../store/createAppStore';
 import { selectLastLiveStats } from '../store/statsReducer';
-import { selectLocalMode, selectUser } from '../store/userReducer';
+import { selectLocalMode, selectUser, selectUserId } from '../store/userReducer';
 import { identifyAnonymousUser } from './analyticsActions';
 import { subscribeToLinkOpens } from './onboardingActions';
 import { getLocalStats, setDisplayStats } from './statsActions';
@@ -40,4 +41,25 @@ export const showHomeStats = (): AppThunk<Promise<void>> => async (dispatch, get
     return;
   }
   if (!shownInLocalMode) dispatch(setDisplayStats(lastLiveStats));
+};
+
+/**
+ * The person comes back from a tracker's authorization page: the app asks for
+ * the storyline again, so the days the backend pulled on connecting show on
+ * the timeline. Only a coming back after a connection attempt counts, and
+ * each attempt (its request ID) counts once, whether or not anyone is signed
+ * in then; without a signed-in user nothing is asked for. Listens for the
+ * whole run; returns the stop.
+ */
+export const refreshStorylineOnReturn = (): AppThunk<() => void> => (dispatch, getState, platform) => {
+  /** App name to the request ID of the attempt whose coming back was handled. */
+  const handled = new Map<string, unknown>();
+  return platform.appReturns.subscribe(() => {
+    const unhandled = Object.entries(selectRequestIds(getState())).filter(([appName, requestId]) => handled.get(appName) !== requestId);
+    if (unhandled.length === 0) return;
+    unhandled.forEach(([appName, requestId]) => handled.set(appName, requestId));
+    const userId = selectUserId(getState());
+    // Never rejects: a failed storyline request is dropped where it is made.
+    if (userId) void dispatch(requestStoryline(userId));
+  });
 };

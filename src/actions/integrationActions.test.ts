@@ -1,13 +1,14 @@
 import * as fc from 'fast-check';
 
 import { buildIntegrationAuthCalls } from '../config/integrations';
+import { fakeIdToken } from '../platform/fakes/fakeIdentity';
 import { createKeyValueStore } from '../platform/keyValueStore';
 import { createFakeHttp, createFakeUrlOpener } from '../platform/fakes/fakeServices';
 import { createMemoryStorage } from '../platform/fakes/memoryStorage';
 import { createTestPlatform, TestPlatform } from '../platform/fakes/testPlatform';
 import { createAppStore } from '../store/createAppStore';
 import type { DevLogEntry } from '../store/devLogger';
-import { initIntegrationAuth } from './integrationActions';
+import { ATTEMPT_REGISTRATION_WAIT_MS, initIntegrationAuth } from './integrationActions';
 
 const MOVES_ROW =
   'https://moves.test/oauth/v1/authorize?response_type=code&client_id=abcdefghijklmnopqrstuvwxyz_01234&scope=activity+location';
@@ -78,9 +79,11 @@ describe('initIntegrationAuth', () => {
     ['a request map that is not JSON', { USER_PROFILE: '{"username":"5"}', INTEGRATION_REQUESTS: 'nope' }, 'Moves'],
   ])('does nothing visible for %s', async (_name, records, appName) => {
     const { platform, log, connect } = setup(records);
+    platform.identity.signedIn = '5555555555';
     await expect(connect(appName)).resolves.toBeUndefined();
     expect(log).toEqual([]);
     expect(platform.urlOpener.asked).toEqual([]);
+    expect(platform.http.posts).toEqual([]);
     expect(platform.rawStorage.dump()).toEqual(records);
   });
 
@@ -134,5 +137,80 @@ describe('initIntegrationAuth', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('registering the attempt with the backend', () => {
+  const BACKEND = 'http://backend.test/';
+  const ATTEMPTS = 'http://backend.test/dev/integrations/attempts';
+  const PAGE = `${MOVES_ROW}&state=requestId=${ID(1)}+userId=5555555555`;
+  const never = new Promise<never>(() => undefined);
+
+  function signedInSetup(postAnswers: Record<string, unknown> = {}) {
+    const http = createFakeHttp({}, postAnswers);
+    const parts = setup(undefined, { http });
+    parts.platform.identity.signedIn = '5555555555';
+    return { ...parts, connect: () => parts.store.dispatch(initIntegrationAuth('Moves', calls, BACKEND)) };
+  }
+
+  it('posts the app name and request ID with the ID token, and opens the page only once the backend has answered', async () => {
+    let answer!: (body: unknown) => void;
+    const { platform, store, connect } = signedInSetup({ [ATTEMPTS]: new Promise((resolve) => (answer = resolve)) });
+    const done = connect();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.http.posts).toEqual([
+      {
+        url: ATTEMPTS,
+        body: { appName: 'Moves', requestId: ID(1) },
+        headers: { Authorization: `Bearer ${fakeIdToken('5555555555')}` },
+        timeoutMs: ATTEMPT_REGISTRATION_WAIT_MS,
+      },
+    ]);
+    // The request ID is the one the store and the state already carry.
+    expect(store.getState().auth.requestIds).toEqual({ Moves: ID(1) });
+    expect(platform.urlOpener.asked).toEqual([]);
+    answer({ requestId: ID(1), appName: 'Moves', expiresAt: 1 });
+    await done;
+    expect(platform.urlOpener.opened).toEqual([PAGE]);
+  });
+
+  it.each<[string, (p: ReturnType<typeof signedInSetup>['platform']) => void, Record<string, unknown>, number]>([
+    ['a refusal (409)', () => undefined, { [ATTEMPTS]: new Error('POST answered 409') }, 1],
+    ['a backend that is down', () => undefined, {}, 1],
+    ['nobody signed in at the user pool', (p) => (p.identity.signedIn = null), {}, 0],
+    ['a failed token lookup', (p) => p.identity.failNext('idToken', 'No current user'), {}, 0],
+  ])('opens the same page after %s', async (_name, arrange, answers, postCount) => {
+    const { platform, store, connect } = signedInSetup(answers);
+    arrange(platform);
+    await connect();
+    expect(platform.http.posts).toHaveLength(postCount);
+    expect(platform.urlOpener.opened).toEqual([PAGE]);
+    expect(store.getState().auth.requestIds).toEqual({ Moves: ID(1) });
+  });
+
+  it('registers nothing for a build without a backend address', async () => {
+    const { platform, store } = signedInSetup();
+    await store.dispatch(initIntegrationAuth('Moves', calls, ''));
+    expect(platform.http.posts).toEqual([]);
+    expect(platform.urlOpener.opened).toEqual([PAGE]);
+  });
+
+  describe('with a backend, or a token lookup, that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each<[string, (p: ReturnType<typeof signedInSetup>['platform']) => void]>([
+      ['the POST hangs', () => undefined],
+      ['the token lookup hangs', (p) => (p.identity.idToken = () => never)],
+    ])('opens the page when the wait runs out: %s', async (_name, arrange) => {
+      const { platform, connect } = signedInSetup({ [ATTEMPTS]: never });
+      arrange(platform);
+      const done = connect();
+      await jest.advanceTimersByTimeAsync(ATTEMPT_REGISTRATION_WAIT_MS - 1);
+      expect(platform.urlOpener.asked).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(platform.urlOpener.opened).toEqual([PAGE]);
+    });
   });
 });

@@ -83,6 +83,15 @@ export function authorizationUrl(authCall: string, requestId: string, username: 
   return `${authCall}&state=requestId=${requestId}+userId=${encodeURIComponent(username)}`;
 }
 
+/** Where the backend takes the attempts it will let a tracker's answer complete, under the backend address. */
+export const ATTEMPTS_PATH = '/dev/integrations/attempts';
+
+/** The address that registers connection attempts, or undefined when the build has no backend. */
+export function attemptsUrl(backendBaseUrl: string): string | undefined {
+  if (backendBaseUrl === '') return undefined;
+  return `${backendBaseUrl.replace(/\/$/, '')}${ATTEMPTS_PATH}`;
+}
+
 /**
  * The catalogue grouped for the connect-apps list: one section per category,
  * in the order the categories first occur, entries in catalogue order.

@@ -1,4 +1,5 @@
 import { cloudRecorderAfterPaint, productAnalyticsAfterPaint, storageAfterPaint } from './afterPaintSinks';
+import { createAppReturns } from './appReturns';
 import { asyncStorage } from './asyncStorage';
 import { flushSinksInBackground } from './backgroundFlush';
 import type { CloudConfig } from './awsConfig';
@@ -41,6 +42,7 @@ export function createAppPlatform(): AppServices {
     cloudRecorder,
     // Each start of the app is reported once, as its first link-open event.
     linkEvents: createLinkEvents(storage, expoLinkSource),
+    appReturns: createAppReturns(),
     uuid: uuidV4,
     router: createRouter(),
   };

@@ -29,9 +29,16 @@ export type KeyValueStore = {
   update(key: string, change: (current: string | null) => string | undefined): Promise<void>;
 };
 
-/** HTTP GET with the answer parsed as JSON; rejects for no answer or an error status. */
+/** HTTP of JSON; each call rejects for no answer or an error status. */
 export type HttpClient = {
+  /** GET with the answer parsed as JSON. */
   getJson(url: string, options?: { headers?: Record<string, string> }): Promise<unknown>;
+  /**
+   * POST of `body` as JSON; resolves with the answer parsed as JSON (null
+   * for an empty one). With `timeoutMs` an answer that takes longer ends the
+   * request and rejects.
+   */
+  postJson(url: string, body: unknown, options?: { headers?: Record<string, string>; timeoutMs?: number }): Promise<unknown>;
 };
 
 export type UrlOpener = {
@@ -92,6 +99,17 @@ export type LinkEvents = {
   subscribe(listener: (event: LinkOpenEvent) => void): () => void;
 };
 
+/**
+ * The app coming back to the front: active again after the background (on
+ * the web, the page visible again), or opened by one of its own `pebbit://`
+ * links. One coming back may be reported more than once (a link that opens
+ * the app also makes it active).
+ */
+export type AppReturns = {
+  /** Hears each coming back; the returned function stops listening. */
+  subscribe(listener: () => void): () => void;
+};
+
 /** Makes a version 4 UUID in its lower-case text form. */
 export type UuidFactory = () => string;
 
@@ -117,6 +135,7 @@ export type AppPlatform = {
   productAnalytics: ProductAnalytics;
   cloudRecorder: CloudRecorder;
   linkEvents: LinkEvents;
+  appReturns: AppReturns;
   uuid: UuidFactory;
   router: Router;
 };

@@ -2,7 +2,7 @@ import { createKeyValueStore } from '../keyValueStore';
 import type { AppPlatform, CloudRecorder, ProductAnalytics } from '../types';
 import { createFakeIdentity, FakeIdentity } from './fakeIdentity';
 import { createFakeRouter, FakeRouter } from './fakeRouter';
-import { createFakeHttp, createFakeLinkEvents, createFakeUrlOpener, createSequentialUuid } from './fakeServices';
+import { createFakeAppReturns, createFakeHttp, createFakeLinkEvents, createFakeUrlOpener, createSequentialUuid } from './fakeServices';
 import { createMemoryStorage, MemoryStorage } from './memoryStorage';
 
 export type RecordingAnalytics = ProductAnalytics & {
@@ -38,6 +38,7 @@ export type TestPlatform = AppPlatform & {
   http: ReturnType<typeof createFakeHttp>;
   urlOpener: ReturnType<typeof createFakeUrlOpener>;
   linkEvents: ReturnType<typeof createFakeLinkEvents>;
+  appReturns: ReturnType<typeof createFakeAppReturns>;
   uuid: ReturnType<typeof createSequentialUuid>;
 };
 
@@ -53,6 +54,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     productAnalytics: createRecordingAnalytics(),
     cloudRecorder: createRecordingRecorder(),
     linkEvents: createFakeLinkEvents(),
+    appReturns: createFakeAppReturns(),
     uuid: createSequentialUuid(),
     router: createFakeRouter(),
     ...overrides,
