@@ -1,6 +1,7 @@
 // The identity adapter's test against the local user pool once more, with the
 // identity library loaded as the Android app loads it (its `.native` modules,
 // a stand-in of its native module), so the phone's code path meets a real pool.
+
 // Packages that reach Jest as ES modules or untranspiled code under the react-native export conditions.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',

@@ -1,7 +1,8 @@
 /* global jest */
 // Loads the identity library as the Android app does: its phone twins (the
-// native big-number module, AsyncStorage-backed storage, the phones' random
-// values) in place of the browser and Node ones, over real loopback fetch.
+// native big-number module, AsyncStorage-backed storage, the phones' module
+// loading) in place of the browser and Node ones, over real loopback fetch.
+// The random-values polyfill loads but leaves Node's crypto in place.
 
 // Amplify takes AsyncStorage's default export.
 jest.mock('@react-native-async-storage/async-storage', () => {
