@@ -4,6 +4,8 @@ module.exports = {
   testEnvironment: '<rootDir>/localstack/timeZoneEnvironment.js',
   roots: ['<rootDir>/localstack', '<rootDir>/backend'],
   testMatch: ['**/*.test.ts'],
+  // The identity library's phone build has a config of its own (jest.phone-identity.config.js).
+  testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.'],
   setupFiles: ['<rootDir>/localstack/jestSetup.js'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which is ESM.

@@ -174,6 +174,7 @@ async function main() {
   if (!only || only === 'unit') {
     run('unit and screen tests', bin('jest'), ['--ci']);
     run('local stack tests', bin('jest'), ['--ci', '-c', 'jest.localstack.config.js']);
+    run('identity against the local user pool as the Android app', bin('jest'), ['--ci', '-c', 'jest.phone-identity.config.js']);
   }
   if (!only || only === 'infra') infra();
   if (!only || only === 'phone') phoneBundles();
