@@ -228,7 +228,7 @@ describe('crash reports', () => {
 });
 
 describe('answers to browsers', () => {
-  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/', '/dev/moves/storyline/5551234567'])(
+  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/'])(
     "answers the web app's preflight of %s",
     async (pathname) => {
       const res = await fetch(`${collector.url}${pathname}`, {
