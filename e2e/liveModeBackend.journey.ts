@@ -9,6 +9,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
@@ -31,6 +33,14 @@ async function userPool(target: string, body: object): Promise<any> {
   });
   if (!response.ok) throw new Error(`${target}: ${response.status} ${await response.text()}`);
   return response.json();
+}
+
+async function switchGameModeTwice(page: Page) {
+  for (let i = 0; i < 2; i += 1) {
+    await page.getByRole('button', { name: 'Open settings' }).click();
+    await page.getByRole('button', { name: 'Change Game Mode' }).click();
+    await page.getByTestId('home-screen').waitFor();
+  }
 }
 
 /** The user's ID token, signed in at the pool from here. */
@@ -76,8 +86,9 @@ test('sign up, connect Moves through the tracker, allow, come back: the pulled d
 
   // Back in the app's tab.
   await page.bringToFront();
-  // until the app re-requests the storyline on return: a load of home asks for it anew.
-  await page.reload();
+  // until the app re-requests the storyline on return: back from the integration screen, then home made anew asks for it.
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await switchGameModeTwice(page);
   await page.getByTestId('timeline-legend').waitFor();
 
   const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${idToken}` } });
