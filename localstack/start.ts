@@ -177,12 +177,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
 async function main(): Promise<void> {
   const stack = await startLocalStack();
-  console.log(`Collector (analytics, crash reports, pages): ${stack.collectorUrl}`);
-  console.log(`User pool (cognito-local):                   ${stack.userPoolUrl}`);
-  console.log(`Tracker (Moves, OAuth 2 and activity API):   ${stack.trackerUrl}`);
-  console.log(
-    `Backend (storyline, connections; ${stack.backendStore}):${' '.repeat(stack.backendStore === 'sqlite' ? 6 : 4)}${stack.backendUrl}`,
-  );
+  const lines: [string, string][] = [
+    ['Collector (analytics, crash reports, pages)', stack.collectorUrl],
+    ['User pool (cognito-local)', stack.userPoolUrl],
+    ['Tracker (Moves: OAuth 2 and activity API)', stack.trackerUrl],
+    [`Backend (storyline, connections; ${stack.backendStore})`, stack.backendUrl],
+  ];
+  for (const [what, url] of lines) console.log(`${`${what}:`.padEnd(48)}${url}`);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
   const stop = () => {
