@@ -1,26 +1,25 @@
 /**
  * Live mode end to end against the local stack: a person signs up and in,
- * connects Moves on the local authorization page, comes home and sees the
- * storyline the local backend made for them, in a time zone far from UTC.
- *
- * Needs the local backend (storyline endpoint with its bearer check) and the
- * Moves authorization page of the local stack, and the login screen.
+ * connects Moves through the local tracker's OAuth flow (the tracker's
+ * consent page, Allow, the backend's callback exchanging the code and pulling
+ * the days from the tracker's activity API), comes back to the app's tab and
+ * sees the days the backend pulled, in a time zone far from UTC.
  */
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { test } from 'node:test';
-
-import type { Page } from 'playwright-core';
 
 import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
-import { appState, collectorUrl, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
+import { appState, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
 const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
-const backendUrl = process.env.PEBBIT_BACKEND_URL ?? collectorUrl;
+const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
+const trackerUrl = process.env.PEBBIT_TRACKER_URL ?? 'http://127.0.0.1:4321';
 const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
 const TIME_ZONE = 'Asia/Kolkata';
 
@@ -34,58 +33,69 @@ async function userPool(target: string, body: object): Promise<any> {
   return response.json();
 }
 
-async function switchGameModeTwice(page: Page) {
-  for (let i = 0; i < 2; i += 1) {
-    await page.getByRole('button', { name: 'Open settings' }).click();
-    await page.getByRole('button', { name: 'Change Game Mode' }).click();
-    await page.getByTestId('home-screen').waitFor();
-  }
+/** The user's ID token, signed in at the pool from here. */
+async function idTokenOf(username: string, password: string): Promise<string> {
+  const { AuthenticationResult } = await userPool('InitiateAuth', {
+    AuthFlow: 'USER_PASSWORD_AUTH',
+    ClientId: CLIENT_ID,
+    AuthParameters: { USERNAME: username, PASSWORD: password },
+  });
+  return AuthenticationResult.IdToken;
 }
 
-test('sign up, connect Moves, allow, come home: the storyline shows day by day', async () => {
+test('sign up, connect Moves through the tracker, allow, come back: the pulled days show day by day', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
   await walkThroughIntro(page);
-  const { phoneNumber: username, password: PASSWORD } = await signUpAndSignIn(page);
+  const { phoneNumber: username, password } = await signUpAndSignIn(page);
   await page.getByText(' No data available, connect some apps ').waitFor();
+  const idToken = await idTokenOf(username, password);
 
   await page.getByRole('button', { name: /^Moves/ }).click();
   const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
   await tab.waitForLoadState();
+  // The tracker's consent page, at the address the app built.
+  assert.ok(tab.url().startsWith(`${trackerUrl}/moves/oauth/v1/authorize?response_type=code&`), tab.url());
   const match = /&state=requestId=([0-9a-f-]{36})\+userId=(\d+)$/.exec(tab.url());
   assert.ok(match, tab.url());
   assert.equal(match[2], username);
-  const requests = await eventually(
-    () => page.evaluate("localStorage.getItem('INTEGRATION_REQUESTS')"),
-    (value) => value !== null,
-  );
-  assert.deepEqual(JSON.parse(requests as string), { Moves: match[1] });
+  const requestId = match[1];
+
+  // The app registered its attempt before it opened the page: the same request id again is refused.
+  const again = await fetch(`${backendUrl}/dev/integrations/attempts`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ appName: 'Moves', requestId }),
+  });
+  assert.equal(again.status, 409, 'the app registers its attempt before the page opens');
+
   await tab.getByRole('button', { name: 'Allow' }).click();
-  await tab
-    .getByText(/connected/i)
-    .first()
-    .waitFor();
+  await tab.getByText('Pebbit is connected to Moves').first().waitFor();
+  assert.ok(tab.url().startsWith(`${backendUrl}/dev/integrations/Moves/callback?code=`), tab.url());
+  await tab.screenshot({ path: join(__dirname, '..', 'artifacts', 'live-backend-connected.png') });
   await tab.close();
 
-  // Back from the integration screen, then home anew: the storyline is asked for again.
+  // Back in the app's tab.
+  await page.bringToFront();
+  // Headless Chromium keeps the app's page visible behind the tracker's tab; a phone browser hides it. The
+  // page shown again is what tells the app it is back.
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
   await page.getByRole('button', { name: 'Go back' }).click();
-  await switchGameModeTwice(page);
   await page.getByTestId('timeline-legend').waitFor();
 
-  const { AuthenticationResult } = await userPool('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    ClientId: CLIENT_ID,
-    AuthParameters: { USERNAME: username, PASSWORD },
-  });
-  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, {
-    headers: { Authorization: `Bearer ${AuthenticationResult.IdToken}` },
-  });
+  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${idToken}` } });
   assert.equal(answer.status, 200);
   const storyline = (await answer.json()) as {
     date: string;
     activities: Record<string, { activity: string; startTime: number; endTime: number }>;
     summary: { date: number; activities: string[] };
   }[];
-  assert.ok(storyline.length >= 28);
+  // The backend pulls five weeks from the tracker.
+  assert.equal(storyline.length, 35);
   const unauthorised = await fetch(`${backendUrl}/dev/moves/storyline/${username}`);
   assert.equal(unauthorised.status, 401);
 

@@ -1,7 +1,9 @@
 /**
- * `npm start`: the local stack (user-pool emulator, collector with the local
- * backend) and the app's web build in development mode. Ports are settings:
- * PEBBIT_WEB_PORT (8081), PEBBIT_COLLECTOR_PORT (4319), PEBBIT_USER_POOL_PORT (9229).
+ * `npm start`: the local stack (user-pool emulator, collector, local Moves
+ * tracker, the app's backend) and the app's web build in development mode.
+ * Ports are settings: PEBBIT_WEB_PORT (8081), PEBBIT_COLLECTOR_PORT (4319),
+ * PEBBIT_USER_POOL_PORT (9229), PEBBIT_BACKEND_PORT (4320), PEBBIT_TRACKER_PORT
+ * (4321); PEBBIT_BACKEND_STORE=dynamodb runs the backend on a local DynamoDB.
  * The address is printed once the page and the code it loads are built, so a
  * first visit does not sit on a blank page while the bundler works.
  */
@@ -12,7 +14,7 @@ import { localStackSettings } from '../src/config/localDefaults';
 import { settingsAsEnvironment } from '../src/config/settings';
 import { DEFAULT_WEB_PORT } from '../localstack/collector/collectorServer';
 import { claimPort, loopbackOrigins, portSetting } from '../localstack/ports';
-import { startLocalStack } from '../localstack/start';
+import { startLocalStack, type RunningLocalStack } from '../localstack/start';
 
 const root = join(__dirname, '..');
 /** A cold bundler cache (a fresh clone) takes a few minutes to build everything. */
@@ -85,7 +87,7 @@ async function buildBundles(origin: string, html: string, deadline: number): Pro
 }
 
 /** The last thing `npm start` prints: where everything is. `failure` says what did not build. */
-function readyBlock(webUrl: string, collectorUrl: string, failure?: string): string {
+function readyBlock(webUrl: string, stack: RunningLocalStack, failure?: string): string {
   const rule = '─'.repeat(76);
   const headline = failure
     ? [
@@ -101,10 +103,12 @@ function readyBlock(webUrl: string, collectorUrl: string, failure?: string): str
     ' Live mode, step by step (the README has it too, "Trying live mode locally"):',
     '   1. Settings → SignUp: ten digits (e.g. 5551234567) and a password of 8 or',
     '      more characters; then sign in with them.',
-    '   2. The Moves card → Connect App → Allow, on the page that opens.',
-    '   3. Back home (switch the game mode twice in the settings): tap a bar.',
+    '   2. The Moves card → Connect App → Allow, on the local Moves page that opens:',
+    '      the backend takes the code, pulls the days from the tracker and says so.',
+    "   3. Back in the app's tab, go back home: the timeline shows the days; tap a bar.",
     '',
-    ` The collector's page (reports, crash reports, connections, days): ${collectorUrl}/`,
+    ` The collector's page (reports, crash reports, the backend's connections and days): ${stack.collectorUrl}/`,
+    ` The backend (${stack.backendStore}): ${stack.backendUrl}   the local Moves: ${stack.trackerUrl}/moves`,
     " The development log stays in the browser's console. Ctrl-C stops everything.",
     rule,
     '',
@@ -115,8 +119,11 @@ async function main() {
   const webPort = portSetting('PEBBIT_WEB_PORT', process.env.PEBBIT_WEB_PORT, DEFAULT_WEB_PORT);
   // Expo would ask interactively for another port; say which setting to change instead.
   await claimPort(webPort, 'web server', 'PEBBIT_WEB_PORT');
-  const stack = await startLocalStack({ collector: { webOrigins: loopbackOrigins(webPort) } });
-  console.log(`\nLocal stack up: collector ${stack.collectorUrl}, user pool ${stack.userPoolUrl}. Starting Expo...`);
+  const stack = await startLocalStack({ webOrigins: loopbackOrigins(webPort) });
+  console.log(
+    `\nLocal stack up: collector ${stack.collectorUrl}, user pool ${stack.userPoolUrl}, tracker ${stack.trackerUrl}, ` +
+      `backend ${stack.backendUrl} (${stack.backendStore}). Starting Expo...`,
+  );
 
   const expo = spawn(join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', String(webPort), ...process.argv.slice(2)], {
     cwd: root,
@@ -124,7 +131,7 @@ async function main() {
     // Every setting explicitly, from the addresses the stack really has.
     env: {
       ...process.env,
-      ...settingsAsEnvironment(localStackSettings(stack.collectorUrl, stack.userPoolUrl)),
+      ...settingsAsEnvironment(localStackSettings(stack.collectorUrl, stack.userPoolUrl, stack)),
       EXPO_OFFLINE: '1',
       BROWSER: 'none',
       // Expo Go on a phone cannot reach the stack on 127.0.0.1: no QR code to scan.
@@ -156,7 +163,7 @@ async function main() {
   }
   const failure = await buildBundles(webUrl, html, deadline);
   if (stopping) return;
-  console.log(readyBlock(webUrl, stack.collectorUrl, failure));
+  console.log(readyBlock(webUrl, stack, failure));
 }
 
 main().catch((error: unknown) => {

@@ -117,15 +117,19 @@ function infra() {
 async function journeys() {
   const chromium = findChromium();
   const data = mkdtempSync(join(tmpdir(), 'pebbit-test-'));
-  // The web server's port is fixed first: the collector lets only that origin's pages call it.
+  // The web server's port is fixed first: the collector and the backend let only that origin's pages call them.
   const webPort = await claimPort(0, 'web server', 'PEBBIT_WEB_PORT');
   const stack = await startLocalStack({
-    collector: { port: 0, dbPath: join(data, 'collector.sqlite'), webOrigins: loopbackOrigins(webPort) },
+    webOrigins: loopbackOrigins(webPort),
+    dataDir: data,
+    collector: { port: 0, dbPath: join(data, 'collector.sqlite') },
     userPool: { port: 0, workDir: join(data, 'cognito') },
+    backend: { port: 0 },
+    tracker: { port: 0 },
   });
   let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
-    const appSettings = localStackSettings(stack.collectorUrl, stack.userPoolUrl);
+    const appSettings = localStackSettings(stack.collectorUrl, stack.userPoolUrl, stack);
     // --clear makes the bundler say its cache is empty, as a warning; each run clears it on purpose.
     await runWithout(/Bundler cache is empty/, 'web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
       ...settingsAsEnvironment(appSettings),
@@ -143,7 +147,7 @@ async function journeys() {
     const files = readdirSync(join(root, 'e2e'))
       .filter((file) => file.endsWith('.journey.ts'))
       .map((file) => join('e2e', file));
-    // Not spawnSync: the collector and the web server answer from this very process.
+    // Not spawnSync: the collector, the tracker, the backend and the web server answer from this very process.
     const journeyRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
       cwd: root,
       stdio: 'inherit',
@@ -152,6 +156,8 @@ async function journeys() {
         PEBBIT_WEB_URL: web.url,
         PEBBIT_COLLECTOR_URL: stack.collectorUrl,
         PEBBIT_USER_POOL_URL: stack.userPoolUrl,
+        PEBBIT_BACKEND_URL: stack.backendUrl,
+        PEBBIT_TRACKER_URL: stack.trackerUrl,
         CHROMIUM_PATH: chromium,
       },
     });

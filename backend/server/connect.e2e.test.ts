@@ -1,60 +1,41 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { claimPort } from '../../localstack/ports';
-import { startLocalStack, type RunningLocalStack } from '../../localstack/start';
-import { startTracker, type RunningTracker } from '../../localstack/tracker/trackerServer';
+import { startLocalStack, type BackendStoreKind, type RunningLocalStack } from '../../localstack/start';
 import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
 import { dayEntryProblems, type DayEntry } from '../store/dayEntry';
 import { signUpAndIn } from '../testing/userPoolUsers';
-import { localBackendDeps } from './localBackendDeps';
-import { localConnectDeps, localTrackerRegistration } from './localConnectDeps';
-import { startBackendServer, type RunningBackend } from './startBackendServer';
 
 const USER = '5551234567';
-let dir: string;
-let stack: RunningLocalStack;
-let tracker: RunningTracker;
-let backend: RunningBackend;
-let deps: ReturnType<typeof localBackendDeps>;
-let idToken: string;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-connect-'));
-  stack = await startLocalStack({
-    collector: { port: 0, dbPath: ':memory:', webOrigins: [] },
-    userPool: { port: 0, workDir: path.join(dir, 'cognito') },
+describe.each<BackendStoreKind>(['sqlite', 'dynamodb'])('connecting Moves through the local stack, the backend on %s', (store) => {
+  let dir: string;
+  let stack: RunningLocalStack;
+  let idToken: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-connect-'));
+    stack = await startLocalStack({
+      webOrigins: [],
+      dataDir: dir,
+      collector: { port: 0, dbPath: ':memory:' },
+      userPool: { port: 0, workDir: path.join(dir, 'cognito') },
+      backend: { port: 0, store },
+      tracker: { port: 0 },
+    });
+    ({ idToken } = await signUpAndIn(stack.userPoolUrl, USER));
   });
-  ({ idToken } = await signUpAndIn(stack.userPoolUrl, USER));
-  // The tracker registers the backend's callback, and the backend reaches the tracker: the backend's port comes first.
-  const backendUrl = `http://127.0.0.1:${await claimPort(0, 'backend', 'PEBBIT_BACKEND_PORT')}`;
-  const clientSecret = randomBytes(24).toString('base64url');
-  tracker = await startTracker({ clients: [localTrackerRegistration({ backendUrl, clientSecret })] });
-  deps = localBackendDeps({ userPoolUrl: stack.userPoolUrl, storePath: path.join(dir, 'backend.sqlite') });
-  const connect = localConnectDeps({
-    trackerUrl: tracker.url,
-    backendUrl,
-    clientSecret,
-    tokenKeyFile: path.join(dir, 'token-key'),
-    webAppUrl: 'http://localhost:8081',
+
+  afterAll(async () => {
+    await stack?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
-  backend = await startBackendServer({ ...deps, connect, port: Number(new URL(backendUrl).port) });
-});
 
-afterAll(async () => {
-  await backend?.stop();
-  await deps?.store.close();
-  await tracker?.stop();
-  await stack?.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-describe('connecting Moves through the local tracker', () => {
-  it('registers the attempt, follows Allow to the callback, and serves the pulled days', async () => {
+  it('registers the attempt, follows Allow to the callback, serves the pulled days and lists the connection', async () => {
     const requestId = randomUUID();
-    const registered = await fetch(`${backend.url}/dev/integrations/attempts`, {
+    const registered = await fetch(`${stack.backendUrl}/dev/integrations/attempts`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ appName: 'Moves', requestId }),
@@ -63,7 +44,7 @@ describe('connecting Moves through the local tracker', () => {
 
     // The authorization address exactly as the app builds it, its state's "=" and "+" unencoded.
     const authorize =
-      `${tracker.url}/moves/oauth/v1/authorize?response_type=code&client_id=${LOCAL_DEFAULTS.movesClientId}` +
+      `${stack.trackerUrl}/moves/oauth/v1/authorize?response_type=code&client_id=${LOCAL_DEFAULTS.movesClientId}` +
       `&scope=activity+location&state=requestId=${requestId}+userId=${USER}`;
     const consent = await fetch(authorize);
     expect(consent.status).toBe(200);
@@ -75,19 +56,26 @@ describe('connecting Moves through the local tracker', () => {
     const allowed = await fetch(authorize.split('?')[0], { method: 'POST', body: form, redirect: 'manual' });
     expect(allowed.status).toBe(303);
     const location = allowed.headers.get('location')!;
-    expect(location.startsWith(`${backend.url}/dev/integrations/Moves/callback?code=`)).toBe(true);
+    expect(location.startsWith(`${stack.backendUrl}/dev/integrations/Moves/callback?code=`)).toBe(true);
 
     const connected = await fetch(location);
     expect(connected.status).toBe(200);
     expect(await connected.text()).toContain('Pebbit is connected to Moves');
 
-    const storyline = await fetch(`${backend.url}/dev/moves/storyline/${USER}`, { headers: { Authorization: `Bearer ${idToken}` } });
+    const storyline = await fetch(`${stack.backendUrl}/dev/moves/storyline/${USER}`, { headers: { Authorization: `Bearer ${idToken}` } });
     expect(storyline.status).toBe(200);
     const days: DayEntry[] = await storyline.json();
     expect(days).toHaveLength(35);
     for (const day of days) expect(dayEntryProblems(day)).toEqual([]);
-
     // The same answer again is no second connection.
     expect((await fetch(location)).status).toBe(400);
+
+    // The collector's page and its JSON show what the backend keeps, never a token.
+    const listed = await (await fetch(`${stack.collectorUrl}/api/connections`)).json();
+    expect(listed).toEqual([expect.objectContaining({ tracker: 'Moves', failures: 0, lastError: null })]);
+    expect(Object.keys(listed[0])).not.toContain('tokenBlob');
+    const page = await (await fetch(`${stack.collectorUrl}/`)).text();
+    expect(page).toContain('Tracker connections (from the backend) (1)');
+    expect(page).toContain(`Tracked days of ${listed[0].sub} (35)`);
   });
 });

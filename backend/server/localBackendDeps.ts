@@ -1,5 +1,6 @@
 import { LOCAL_DEFAULTS, LOCAL_USER_POOL_PORT } from '../../src/config/localDefaults';
 import type { BackendDeps } from '../app/BackendRoute';
+import type { BackendStore } from '../store/BackendStore';
 import { idTokenCaller } from '../caller/idTokenCaller';
 import { sqliteStore } from '../store/sqliteStore';
 
@@ -8,15 +9,18 @@ export type LocalBackendSettings = {
   userPoolUrl?: string;
   /** SQLite file; default .local/backend.sqlite in the repository. */
   storePath?: string;
+  /** Another store in place of the SQLite file (the local DynamoDB). */
+  store?: BackendStore;
 };
 
 /** What the local Node server injects: the SQLite store and the check of the local pool's ID tokens. */
 export function localBackendDeps({
   userPoolUrl = `http://127.0.0.1:${LOCAL_USER_POOL_PORT}`,
   storePath,
+  store,
 }: LocalBackendSettings = {}): BackendDeps {
   return {
-    store: sqliteStore(storePath),
+    store: store ?? sqliteStore(storePath),
     caller: idTokenCaller({
       issuer: `${userPoolUrl}/${LOCAL_DEFAULTS.cognitoUserPoolId}`,
       clientId: LOCAL_DEFAULTS.cognitoUserPoolClientId,

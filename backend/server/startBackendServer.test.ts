@@ -22,8 +22,12 @@ const user = '5551234567';
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-server-'));
   stack = await startLocalStack({
-    collector: { port: 0, dbPath: ':memory:', webOrigins: [] },
+    webOrigins: [],
+    dataDir: dir,
+    collector: { port: 0, dbPath: ':memory:' },
     userPool: { port: 0, workDir: path.join(dir, 'cognito') },
+    backend: { port: 0 },
+    tracker: { port: 0 },
   });
   owner = await signUpAndIn(stack.userPoolUrl, user);
   otherIdToken = (await signUpAndIn(stack.userPoolUrl, '4441234567')).idToken;

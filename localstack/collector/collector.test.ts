@@ -6,6 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { startCollector, type RunningCollector } from './collectorServer';
+import type { BackendOverview } from './http';
 
 const WEB_ORIGIN = 'http://localhost:8081';
 let collector: RunningCollector;
@@ -228,7 +229,7 @@ describe('crash reports', () => {
 });
 
 describe('answers to browsers', () => {
-  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/', '/dev/moves/storyline/5551234567'])(
+  it.each(['/v1/batch', '/cognito-identity', '/firehose', '/api/100001/envelope/'])(
     "answers the web app's preflight of %s",
     async (pathname) => {
       const res = await fetch(`${collector.url}${pathname}`, {
@@ -285,6 +286,36 @@ describe('pages', () => {
     expect(html.indexOf('SECOND')).toBeLessThan(html.indexOf('FIRST'));
     expect(html).not.toContain('<script>x');
     expect(html).toContain('&lt;script&gt;x&lt;/script&gt;');
+  });
+
+  it.each<[string, (() => Promise<BackendOverview>) | undefined, string[]]>([
+    ['no backend', undefined, ['No backend runs beside this collector.']],
+    [
+      "the backend's connections and days, escaped",
+      async () => ({
+        connections: [{ sub: 's<b>1', tracker: 'Moves', lastSyncAt: 0, lastError: null, nextPullAt: 10_800_000, failures: 0 }],
+        days: [{ sub: 's<b>1', days: [{ date: '20300115', records: 2, totals: [{ activity: 'walking', duration: 1_800_000 }] }] }],
+      }),
+      ['Tracker connections (from the backend) (1)', 'Tracked days of s&lt;b&gt;1 (1)', 'walking 30 min', '1970-01-01T03:00:00.000Z'],
+    ],
+    [
+      'a store that cannot be read',
+      async () => {
+        throw new Error('disk <gone>');
+      },
+      ["The backend's store cannot be read: disk &lt;gone&gt;"],
+    ],
+  ])('shows %s', async (_, backendOverview, texts) => {
+    const own = await startCollector({ port: 0, dbPath: ':memory:', webOrigins: [], backendOverview });
+    try {
+      const res = await fetch(`${own.url}/`);
+      expect(res.status).toBe(200);
+      const html = await res.text();
+      for (const text of texts) expect(html).toContain(text);
+      expect(html).not.toContain('<b>');
+    } finally {
+      await own.stop();
+    }
   });
 
   it('serves the privacy policy: what is collected, where it goes, how to have it deleted', async () => {

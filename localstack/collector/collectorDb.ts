@@ -2,8 +2,6 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { StorylineDay } from '../backend/storylineTypes';
-
 /** One product-analytics message as it arrived in a batch. */
 export type AnalyticsRow = {
   id: number;
@@ -46,9 +44,6 @@ export type CrashRow = {
   raw: string;
 };
 
-/** A Moves connection allowed on the local authorization page. */
-export type ConnectionRow = { requestId: string; userId: string; connectedAt: string };
-
 export type AnalyticsFilter = { type?: string; userId?: string; anonymousId?: string; name?: string };
 
 export type NewAnalytics = Omit<AnalyticsRow, 'id' | 'receivedAt'>;
@@ -63,15 +58,6 @@ export type CollectorDb = {
   analytics(filter?: AnalyticsFilter, options?: ListOptions): AnalyticsRow[];
   firehose(filter?: { stream?: string }, options?: ListOptions): FirehoseRow[];
   crashes(filter?: { projectId?: string }, options?: ListOptions): CrashRow[];
-  /** Records an allowed connection; the same request id again keeps one row. */
-  addConnection(row: { requestId: string; userId: string }): void;
-  connections(options?: ListOptions): ConnectionRow[];
-  /** Stores a user's days, replacing days with the same key. */
-  saveStoryline(userId: string, days: readonly StorylineDay[]): void;
-  /** A user's days, oldest first. */
-  storyline(userId: string): StorylineDay[];
-  /** Every user with days, and how many. */
-  storylineUsers(): { userId: string; days: number }[];
   reset(): void;
   close(): void;
 };
@@ -112,17 +98,6 @@ CREATE TABLE IF NOT EXISTS crashes (
   message TEXT,
   item_types TEXT NOT NULL,
   raw TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS connections (
-  request_id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  connected_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS storyline_days (
-  user_id TEXT NOT NULL,
-  day_key TEXT NOT NULL,
-  entry TEXT NOT NULL,
-  PRIMARY KEY (user_id, day_key)
 );
 `;
 
@@ -178,14 +153,6 @@ export function openCollectorDb(file: string): CollectorDb {
     for (const row of rows) insertFirehose.run({ ...row, receivedAt, data: toJson(row.data) });
   });
 
-  const insertConnection = db.prepare(
-    'INSERT OR REPLACE INTO connections (request_id, user_id, connected_at) VALUES (@requestId, @userId, @connectedAt)',
-  );
-  const upsertDay = db.prepare('INSERT OR REPLACE INTO storyline_days (user_id, day_key, entry) VALUES (?, ?, ?)');
-  const saveStoryline = db.transaction((userId: string, days: readonly StorylineDay[]) => {
-    for (const day of days) upsertDay.run(userId, day.date, JSON.stringify(day));
-  });
-
   return {
     addAnalytics,
     addFirehose,
@@ -234,29 +201,8 @@ export function openCollectorDb(file: string): CollectorDb {
         raw: r.raw as string,
       }));
     },
-    addConnection(row) {
-      insertConnection.run({ ...row, connectedAt: now() });
-    },
-    connections(options) {
-      const rows = db
-        .prepare(`SELECT * FROM connections ORDER BY connected_at ${options?.newestFirst ? 'DESC' : 'ASC'}, rowid`)
-        .all() as Record<string, string>[];
-      const listed = rows.map((r) => ({ requestId: r.request_id, userId: r.user_id, connectedAt: r.connected_at }));
-      return Number.isSafeInteger(options?.limit) && (options?.limit as number) > 0 ? listed.slice(0, options?.limit) : listed;
-    },
-    saveStoryline,
-    storyline(userId) {
-      const rows = db.prepare('SELECT entry FROM storyline_days WHERE user_id = ? ORDER BY day_key').all(userId) as { entry: string }[];
-      return rows.map((r) => JSON.parse(r.entry) as StorylineDay);
-    },
-    storylineUsers() {
-      return db.prepare('SELECT user_id AS userId, COUNT(*) AS days FROM storyline_days GROUP BY user_id ORDER BY user_id').all() as {
-        userId: string;
-        days: number;
-      }[];
-    },
     reset() {
-      db.exec('DELETE FROM analytics; DELETE FROM firehose; DELETE FROM crashes; DELETE FROM connections; DELETE FROM storyline_days;');
+      db.exec('DELETE FROM analytics; DELETE FROM firehose; DELETE FROM crashes;');
     },
     close() {
       db.close();

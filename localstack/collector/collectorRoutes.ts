@@ -1,5 +1,3 @@
-import { storylineRoutes } from '../backend/storylineRoutes';
-import { trackerAuthRoutes } from '../backend/trackerAuthRoutes';
 import { analyticsRoutes } from './analyticsRoutes';
 import { awsRoutes } from './awsRoutes';
 import { crashRoutes } from './crashRoutes';
@@ -8,15 +6,13 @@ import { lambdaRoutes } from './lambdaRoutes';
 import { pageRoutes } from './pageRoutes';
 import { readRoutes } from './readRoutes';
 
-/** Every route of the collector and the local backend, one group per file; earlier routes win. */
+/** Every route of the collector, one group per file; earlier routes win. */
 export const collectorRoutes: readonly Route[] = [
   ...readRoutes,
   ...pageRoutes,
   ...analyticsRoutes,
   ...crashRoutes,
   ...lambdaRoutes,
-  ...storylineRoutes,
-  ...trackerAuthRoutes,
   // Last: the AWS calls are also accepted on "/".
   ...awsRoutes,
 ];

@@ -22,13 +22,27 @@ export type LocalResponse = {
   headers?: Record<string, string>;
 };
 
-/** Checks the user pool's ID tokens; resolves with the user name of a valid one, or null. */
-export type IdTokenVerifier = (token: string) => Promise<string | null>;
+/** A tracker connection as the backend keeps it, without its tokens. */
+export type BackendConnectionView = {
+  sub: string;
+  tracker: string;
+  lastSyncAt: number | null;
+  lastError: string | null;
+  nextPullAt: number | null;
+  failures: number;
+};
+
+/** A stored day in brief: its key, how many records, and the time per kind. */
+export type BackendDayView = { date: string; records: number; totals: { activity: string; duration: number }[] };
+
+/** What the page shows of the app's backend: its connections and each connected user's days, newest first. */
+export type BackendOverview = { connections: BackendConnectionView[]; days: { sub: string; days: BackendDayView[] }[] };
 
 /** What every handler gets besides the request. */
 export type HandlerContext = {
   store: CollectorDb;
-  verifyIdToken: IdTokenVerifier;
+  /** Reads the backend's connections and days (the local stack hands it the backend's store); none without a backend. */
+  backendOverview?: () => Promise<BackendOverview>;
   now(): Date;
 };
 

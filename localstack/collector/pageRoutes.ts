@@ -1,5 +1,15 @@
-import type { AnalyticsRow, ConnectionRow, CrashRow, FirehoseRow } from './collectorDb';
-import { escapeHtml, htmlResponse, jsonResponse, page, type HandlerContext, type Route } from './http';
+import type { AnalyticsRow, CrashRow, FirehoseRow } from './collectorDb';
+import {
+  escapeHtml,
+  htmlResponse,
+  jsonResponse,
+  page,
+  type BackendConnectionView,
+  type BackendOverview,
+  type BackendDayView,
+  type HandlerContext,
+  type Route,
+} from './http';
 import { privacyPolicy } from './privacyPolicy';
 
 const LATEST = 200;
@@ -54,34 +64,42 @@ const crashColumns: Column<CrashRow>[] = [
   ['Exception', (r) => (r.exceptionType ? `${r.exceptionType}: ${r.exceptionValue ?? ''}` : r.message)],
 ];
 
-const connectionColumns: Column<ConnectionRow>[] = [
-  ['Connected', (r) => r.connectedAt],
-  ['User ID', (r) => r.userId],
-  ['Request ID', (r) => r.requestId],
-];
+const when = (ms: number | null) => (ms === null ? '' : new Date(ms).toISOString());
 
-type DayRow = { date: string; records: number; totals: string };
+const connectionColumns: Column<BackendConnectionView>[] = [
+  ['User (sub)', (r) => r.sub],
+  ['Tracker', (r) => r.tracker],
+  ['Last pull', (r) => when(r.lastSyncAt)],
+  ['Next pull', (r) => when(r.nextPullAt)],
+  ['Failed pulls', (r) => r.failures],
+  ['Last error', (r) => r.lastError ?? ''],
+];
 
 const minutes = (ms: number) => `${Math.round(ms / 60000)} min`;
 
-/** Each user's days, newest first, with the time per kind. */
-function storylines({ store }: HandlerContext): string {
-  const users = store.storylineUsers();
-  if (users.length === 0) return '<h2>Tracked days</h2>\n<p>No user has connected Moves yet.</p>';
-  const sections = users.map(({ userId }) => {
-    const days = store.storyline(userId).reverse();
-    const rows: DayRow[] = days.map((d) => ({
-      date: d.date,
-      records: d.summary.activities.length,
-      totals: d.summary.summary.map((t) => `${t.activity} ${minutes(t.duration)}`).join(', '),
-    }));
-    return table(`Tracked days of ${userId}`, rows, [
-      ['Day', (r) => r.date],
-      ['Records', (r) => r.records],
-      ['Time per kind', (r) => r.totals],
-    ]);
-  });
-  return `<p>JSON per user: /dev/moves/storyline/&lt;user id&gt; (with the user's ID token).</p>\n${sections.join('\n')}`;
+const dayColumns: Column<BackendDayView>[] = [
+  ['Day', (r) => r.date],
+  ['Records', (r) => r.records],
+  ['Time per kind', (r) => r.totals.map((t) => `${t.activity} ${minutes(t.duration)}`).join(', ')],
+];
+
+/** The backend's connections and each connected user's days, newest first. */
+async function backendSections({ backendOverview }: HandlerContext): Promise<string> {
+  if (!backendOverview) return '<h2>Tracker connections</h2>\n<p>No backend runs beside this collector.</p>';
+  let overview: BackendOverview;
+  try {
+    overview = await backendOverview();
+  } catch (error) {
+    return `<h2>Tracker connections</h2>\n<p>The backend's store cannot be read: ${escapeHtml((error as Error).message)}</p>`;
+  }
+  const days = overview.days.length
+    ? overview.days.map(({ sub, days }) => table(`Tracked days of ${sub}`, days, dayColumns)).join('\n')
+    : '<h2>Tracked days</h2>\n<p>No user has connected Moves yet.</p>';
+  return [
+    table('Tracker connections (from the backend)', overview.connections, connectionColumns),
+    "<p>JSON: /api/connections. Each user's storyline: the backend's /dev/moves/storyline/&lt;user name&gt; (with the user's ID token).</p>",
+    days,
+  ].join('\n');
 }
 
 /** Pages for a person, and the local stand-ins of outside web pages the app opens. */
@@ -89,14 +107,13 @@ export const pageRoutes: Route[] = [
   ...['/', '/index.html'].map((path): Route => ({
     method: 'GET',
     path,
-    handle(_, context) {
+    async handle(_, context) {
       const { store } = context;
       const newest = { newestFirst: true, limit: LATEST };
       const body = [
         '<h1>Pebbit local collector</h1>',
         `<p>The latest ${LATEST} of each, newest first. JSON: <a href="/api/analytics">/api/analytics</a>, <a href="/api/firehose">/api/firehose</a>, <a href="/api/crashes">/api/crashes</a>, <a href="/api/connections">/api/connections</a>.</p>`,
-        table('Moves connections', store.connections(newest), connectionColumns),
-        storylines(context),
+        await backendSections(context),
         table('Product analytics', store.analytics({}, newest), analyticsColumns),
         table('Cloud analytics records', store.firehose({}, newest), firehoseColumns),
         table('Crash reports', store.crashes({}, newest), crashColumns),

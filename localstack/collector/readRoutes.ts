@@ -14,7 +14,7 @@ function listOptions(request: LocalRequest): ListOptions {
   return { newestFirst: query(request, 'order') === 'newest', limit: limit === undefined ? undefined : Number(limit) };
 }
 
-/** JSON read side for tests: rows in the order they arrived unless `?order=newest`. */
+/** JSON read side for tests: rows in the order they arrived unless `?order=newest` (connections: soonest next pull first). */
 export const readRoutes: Route[] = [
   {
     method: 'GET',
@@ -42,7 +42,11 @@ export const readRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/connections',
-    handle: (request, { store }) => jsonResponse(200, store.connections(listOptions(request))),
+    async handle(request, { backendOverview }) {
+      const { limit } = listOptions(request);
+      const connections = backendOverview ? (await backendOverview()).connections : [];
+      return jsonResponse(200, limit === undefined ? connections : connections.slice(0, limit));
+    },
   },
   {
     method: 'POST',

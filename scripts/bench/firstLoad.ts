@@ -22,7 +22,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { localStackSettings } from '../../src/config/localDefaults';
+import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
 import { settingsAsEnvironment } from '../../src/config/settings';
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
@@ -229,7 +229,7 @@ async function main() {
         slow ? 'Pebbit (100 ms slower start-up)' : 'Pebbit',
         root,
         {
-          ...settingsAsEnvironment(localStackSettings('http://127.0.0.1:4319', 'http://127.0.0.1:9229')),
+          ...settingsAsEnvironment(LOCAL_DEFAULTS),
           // Metro puts the benchmark's slowed start-up in place of the app's (metro.config.js).
           ...(slow ? { PEBBIT_BENCH_SLOW_START: '1' } : {}),
         },

@@ -57,7 +57,7 @@ import { Browser, CDPSession, chromium, Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
 import { walkThroughIntro } from '../../e2e/support/intro';
 import { serveStatic } from '../../localstack/serveStatic';
-import { startLocalStack } from '../../localstack/start';
+import { startLocalStack, type RunningLocalStack } from '../../localstack/start';
 import { localStackSettings } from '../../src/config/localDefaults';
 import { SETTING_VARIABLES, type SettingName } from '../../src/config/settings';
 
@@ -326,8 +326,8 @@ async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> 
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-function buildApp(collectorUrl: string, userPoolUrl: string, minify: boolean): void {
-  const settings = localStackSettings(collectorUrl, userPoolUrl);
+function buildApp(stack: RunningLocalStack, minify: boolean): void {
+  const settings = localStackSettings(stack.collectorUrl, stack.userPoolUrl, stack);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
   for (const [name, variable] of Object.entries(SETTING_VARIABLES)) env[variable] = settings[name as SettingName];
   const build = spawnSync(
@@ -402,11 +402,11 @@ function printRows(rows: Row[], options: Options): void {
 
 async function main() {
   const options = parseOptions(process.argv.slice(2));
-  const stack = await startLocalStack({ collector: { port: 0 }, userPool: { port: 0 } });
+  const stack = await startLocalStack({ collector: { port: 0 }, userPool: { port: 0 }, backend: { port: 0 }, tracker: { port: 0 } });
   const stops: (() => Promise<void>)[] = [() => stack.stop()];
   let browser: Browser | undefined;
   try {
-    if (options.build) buildApp(stack.collectorUrl, stack.userPoolUrl, options.minify);
+    if (options.build) buildApp(stack, options.minify);
     const web = await serveStatic(distDir, 0);
     stops.push(() => web.stop());
     const bareSite = await serveBarePage();

@@ -19,7 +19,10 @@ type Raw = Partial<Record<SettingName, string>>;
  * stack's values at other addresses for a setting not listed here.
  */
 const GIVEN: Settings = {
-  ...localStackSettings('https://collector.example.com', 'https://user-pool.example.com'),
+  ...localStackSettings('https://collector.example.com', 'https://user-pool.example.com', {
+    backendUrl: 'https://backend.example.com',
+    trackerUrl: 'https://tracker.example.com',
+  }),
   sentryDsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.example.com/42',
   awsIdentityPoolId: 'us-east-1:12345678-90ab-4cde-8f01-234567890abc',
   awsAccessKeyId: 'EXAMPLEACCESSKEYID01',
@@ -154,7 +157,10 @@ describe('loadSettings', () => {
 
 describe('local stack settings', () => {
   it('are well formed, so a build handed them as variables loads them unchanged', () => {
-    const local = localStackSettings('http://127.0.0.1:50123', 'http://127.0.0.1:50124');
+    const local = localStackSettings('http://127.0.0.1:50123', 'http://127.0.0.1:50124', {
+      backendUrl: 'http://127.0.0.1:50125',
+      trackerUrl: 'http://127.0.0.1:50126',
+    });
     const env = settingsAsEnvironment(local);
     const raw: Raw = Object.fromEntries(NAMES.map((name) => [name, env[SETTING_VARIABLES[name]]]));
     expect(loadSettings(raw, null)).toEqual({ settings: local, problems: {} });
