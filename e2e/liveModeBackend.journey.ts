@@ -78,12 +78,11 @@ test('sign up, connect Moves through the tracker, allow, come back: the pulled d
   await page.bringToFront();
   // Headless Chromium keeps the app's page visible behind the tracker's tab; a phone browser hides it. The
   // page shown again is what tells the app it is back.
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
+  // As text: the test runner would name a function written here, and the page knows no such helper.
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
   await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('timeline-legend').waitFor();
 
