@@ -40,7 +40,7 @@ const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice
 const GOALS = { js: 1.3, fcp: 1.2, busy: 1.5, longestTask: 50 };
 /** The page is quiet once it has been idle this long... */
 const QUIET_MS = 1000;
-/** ...running at most this much work in it (DevTools' own reads, a timer tick). */
+/** ...running at most this much work in it (DevTools' own reads, a timer tick), times the CPU slow-down. */
 const QUIET_BUSY_MS = 10;
 /** How long a load may take to become quiet before it counts as never quiet. */
 const QUIET_TIMEOUT_MS = 30_000;
@@ -187,7 +187,7 @@ async function load(browser: Browser, url: string, cpu: number): Promise<LoadFig
         const sample = samples[candidate];
         if (sample.at < paintedAt) continue;
         if ((samples.at(-1)?.at ?? 0) < sample.at + QUIET_MS) return undefined;
-        if (taskAt(sample.at + QUIET_MS) - sample.task <= QUIET_BUSY_MS) return sample;
+        if (taskAt(sample.at + QUIET_MS) - sample.task <= QUIET_BUSY_MS * cpu) return sample;
       }
       return undefined;
     };
@@ -287,7 +287,9 @@ async function main() {
       ].join(''),
     );
   }
-  console.log(`\nAfter the first paint, ${cpuLabel(cpu)} (medians; quiet: no more than ${QUIET_BUSY_MS} ms of work in ${QUIET_MS} ms)\n`);
+  console.log(
+    `\nAfter the first paint, ${cpuLabel(cpu)} (medians; quiet: no more than ${QUIET_BUSY_MS * cpu} ms of work in ${QUIET_MS} ms)\n`,
+  );
   console.log(
     [
       'app'.padEnd(34),
