@@ -8,8 +8,8 @@
  *   npx tsx scripts/bench/phoneBundleSizes.ts [--top=N]
  *
  * A deliberately heavier case shows the figures move: `--heavier` adds the
- * Firehose SDK's full client to the store-and-navigation app as a third
- * reference row.
+ * whole of date-fns (every function kept) to the store-and-navigation app as a
+ * third reference row.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,7 +36,7 @@ function main() {
   try {
     const references = [
       ...REFERENCE_APPS,
-      ...(heavier ? [{ name: 'store-and-navigation + Firehose SDK', folder: 'heavier', source: heavierApp }] : []),
+      ...(heavier ? [{ name: 'store-and-navigation + all of date-fns', folder: 'heavier', source: heavierApp }] : []),
     ];
     for (const { name, folder, source } of references) {
       console.error(`building ${name} for ${PHONE_PLATFORMS.join(' and ')}...`);
