@@ -22,10 +22,10 @@ const GOAL = 2.0;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
-/** The store-and-navigation app with the Firehose SDK's client made at start-up: a bundle known to be heavier. */
+/** The store-and-navigation app with every date-fns function kept: a bundle known to be heavier. */
 const heavierApp = storeAndNavigationApp.replace(
   'enableScreens();',
-  "import { FirehoseClient } from '@aws-sdk/client-firehose';\nglobalThis.__client = new FirehoseClient({ region: 'us-east-1' });\nenableScreens();",
+  "import * as dateFns from 'date-fns';\nglobalThis.__dateFns = dateFns;\nenableScreens();",
 );
 
 function main() {
