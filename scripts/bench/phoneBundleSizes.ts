@@ -59,13 +59,13 @@ function main() {
   const [blank, reference] = rows;
   const app = rows.at(-1)!;
   console.log('\nPhone release bundles (Hermes bytecode)\n');
-  console.log(`${'app'.padEnd(38)}${PHONE_PLATFORMS.map((platform) => `${platform.padEnd(12)}vs blank  vs store-and-nav  `).join('')}`);
+  console.log(`${'app'.padEnd(42)}${PHONE_PLATFORMS.map((platform) => `${platform.padEnd(12)}vs blank  vs store-and-nav  `).join('')}`);
   for (const row of rows) {
     const cells = row.bundles.map((bundle, index) => {
       const ratio = (other: PhoneBundle) => `${(bundle.bytes / other.bytes).toFixed(2)}×`;
       return `${mb(bundle.bytes).padEnd(12)}${ratio(blank.bundles[index]).padEnd(10)}${ratio(reference.bundles[index]).padEnd(17)}`;
     });
-    console.log(`${row.name.padEnd(38)}${cells.join('')}`);
+    console.log(`${row.name.padEnd(42)}${cells.join('')}`);
   }
   console.log('');
   app.bundles.forEach((bundle, index) => {
