@@ -8,28 +8,42 @@
  *
  * Prints per app: the gzip bytes of the scripts index.html loads (everything
  * before the first paint), the other bytes of the first load (fonts, pictures,
- * scripts fetched later), and the median first contentful paint of 15 loads,
- * each in a fresh browser context; then the app's ratios against the goals.
+ * scripts fetched later), and over 15 loads, each in a fresh browser context,
+ * the medians of the first contentful paint and of time-to-quiet: the main
+ * thread's busy time from the first paint until it has run no task for a
+ * second (DevTools' task time, read every 50 ms), how long that took, and the
+ * longest task in it (a PerformanceObserver for long tasks, installed before
+ * the page's scripts); then the app's ratios against the goals.
  *
  *   npx tsx scripts/bench/firstLoad.ts            # the three apps
- *   npx tsx scripts/bench/firstLoad.ts --slow     # the app with 100 ms of busy start-up work, to see the method move
+ *   npx tsx scripts/bench/firstLoad.ts --slow     # the app with 100 ms of busy start-up work and a 100 ms
+ *                                                 # task after the first paint, to see the method move
+ *   --cpu=4                                       # every page's CPU slowed 4× (DevTools throttling)
+ *   --runs=N                                      # loads per app (default 15, or PEBBIT_BENCH_RUNS)
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { calibrationMs, cpuLabel, cpuRateOption, throttleCpu } from './cpuThrottle';
+import { exportApp, REFERENCE_APPS, referenceApp } from './referenceApps';
 import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
 import { settingsAsEnvironment } from '../../src/config/settings';
 import { findChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../../localstack/serveStatic';
 
 const root = join(__dirname, '..', '..');
-const RUNS = Number(process.env.PEBBIT_BENCH_RUNS ?? 15);
-const GOALS = { js: 1.3, fcp: 1.2 };
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? process.env.PEBBIT_BENCH_RUNS ?? 15);
+const GOALS = { js: 1.3, fcp: 1.2, busy: 1.5, longestTask: 50 };
+/** The page is quiet once it has been idle this long... */
+const QUIET_MS = 1000;
+/** ...running at most this much work in it (DevTools' own reads, a timer tick), times the CPU slow-down. */
+const QUIET_BUSY_MS = 10;
+/** How long a load may take to become quiet before it counts as never quiet. */
+const QUIET_TIMEOUT_MS = 30_000;
 
 type Figures = {
   name: string;
@@ -37,6 +51,12 @@ type Figures = {
   scripts: number;
   other: Record<Kind, number>;
   fcp: number[];
+  /** Per load: busy time after the first paint until quiet, how long until quiet, the longest task in it, ms. */
+  busy: number[];
+  quietAfter: number[];
+  longestTask: number[];
+  longTasks: number[];
+  calibration: number[];
   laterJsAt?: { start: number; fcp: number };
 };
 type Kind = 'later JS' | 'fonts' | 'pictures' | 'other';
@@ -49,99 +69,6 @@ const kindOf = (path: string): Kind =>
       : /\.(png|gif|jpe?g|webp|svg|ico)$/.test(path)
         ? 'pictures'
         : 'other';
-
-const blankApp = `
-import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
-
-function App() {
-  return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank</Text></View>;
-}
-registerRootComponent(App);
-`;
-
-const storeAndNavigationApp = `
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
-import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
-import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { enableScreens } from 'react-native-screens';
-import { Provider, useSelector } from 'react-redux';
-import { applyMiddleware, createStore } from 'redux';
-import { withExtraArgument } from 'redux-thunk';
-
-enableScreens();
-const store = createStore((state = { count: 0 }) => state, applyMiddleware(withExtraArgument({ storage: AsyncStorage })));
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  const count = useSelector((state) => state.count);
-  useEffect(() => {
-    AsyncStorage.getItem('COUNT').catch(() => undefined);
-  }, []);
-  return (
-    <View style={{ flex: 1 }}>
-      <Text>Home {count}</Text>
-      <FlashList data={['a', 'b', 'c']} renderItem={({ item }) => <Text>{item}</Text>} />
-    </View>
-  );
-}
-
-function App() {
-  return (
-    <SafeAreaProvider>
-      <Provider store={store}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="home" component={Home} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </Provider>
-    </SafeAreaProvider>
-  );
-}
-registerRootComponent(App);
-`;
-
-function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
-  const result = spawnSync(
-    process.execPath,
-    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) throw new Error(`The web export of ${projectDir} failed:\n${result.stdout}\n${result.stderr}`);
-}
-
-/** A reference app in its own folder, on this repo's installed packages. */
-function referenceApp(work: string, name: string, source: string): string {
-  const dir = join(work, name);
-  mkdirSync(dir);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name, version: '1.0.0', main: 'index.js', private: true }));
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name, slug: name, web: { bundler: 'metro', output: 'single' } } }));
-  writeFileSync(
-    join(dir, 'babel.config.js'),
-    `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  );
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(join(root, 'node_modules'))}];
-module.exports = config;
-`,
-  );
-  writeFileSync(join(dir, 'index.js'), source);
-  return dir;
-}
 
 /** The scripts index.html loads before anything is drawn. */
 function firstPaintScripts(dist: string): string[] {
@@ -159,6 +86,11 @@ async function measure(browser: Browser, name: string, dist: string): Promise<Fi
     scripts: scripts.length,
     other: { 'later JS': 0, fonts: 0, pictures: 0, other: 0 },
     fcp: [],
+    busy: [],
+    quietAfter: [],
+    longestTask: [],
+    longTasks: [],
+    calibration: [],
   };
   try {
     // One load that counts what else arrives, then the timed loads.
@@ -194,12 +126,44 @@ async function measure(browser: Browser, name: string, dist: string): Promise<Fi
   }
 }
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+// Installed before the page's scripts: the long tasks (50 ms and more) of the load.
+const WATCH_LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
+})()`;
+
+type LoadFigures = { fcp: number; busy: number; quietAfter: number; longestTask: number; longTasks: number; calibration: number };
+type TaskSample = { at: number; task: number };
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One load: its first contentful paint, and its time-to-quiet from DevTools' task time read every 50 ms. */
+async function load(browser: Browser, url: string, cpu: number): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
+    await page.addInitScript(WATCH_LONG_TASKS);
+    const session = await throttleCpu(page, cpu);
+    await session.send('Performance.enable', { timeDomain: 'timeTicks' });
+    // Seconds on the browser's monotonic clock, as DevTools gives them.
+    const samples: TaskSample[] = [];
+    let navigationStart = NaN;
+    const read = async () => {
+      const { metrics } = await session.send('Performance.getMetrics');
+      const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+      samples.push({ at: metric('Timestamp') * 1000, task: metric('TaskDuration') * 1000 });
+      navigationStart = metric('NavigationStart') * 1000;
+    };
+    let isLoading = true;
+    const loaded = page.goto(url, { waitUntil: 'load' }).finally(() => (isLoading = false));
+    while (isLoading) {
+      await read();
+      await pause(50);
+    }
+    await loaded;
+    const fcp = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
           new PerformanceObserver((list) => {
@@ -208,6 +172,44 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
           }).observe({ type: 'paint', buffered: true });
         }),
     );
+    const paintedAt = navigationStart + fcp;
+    /** Task time up to a moment, between the two reads around it. */
+    const taskAt = (at: number) => {
+      const after = samples.findIndex((sample) => sample.at >= at);
+      if (after <= 0) return samples[Math.max(after, 0)]?.task ?? 0;
+      const [a, b] = [samples[after - 1], samples[after]];
+      return a.task + ((b.task - a.task) * (at - a.at)) / Math.max(b.at - a.at, 1e-9);
+    };
+    /** The first read after the paint that a second of (nearly) no work follows; each read is looked at once. */
+    let candidate = 0;
+    const quietRead = (): TaskSample | undefined => {
+      for (; candidate < samples.length; candidate += 1) {
+        const sample = samples[candidate];
+        if (sample.at < paintedAt) continue;
+        if ((samples.at(-1)?.at ?? 0) < sample.at + QUIET_MS) return undefined;
+        if (taskAt(sample.at + QUIET_MS) - sample.task <= QUIET_BUSY_MS * cpu) return sample;
+      }
+      return undefined;
+    };
+    let quiet = quietRead();
+    while (!quiet && (samples.at(-1)?.at ?? 0) - paintedAt < QUIET_TIMEOUT_MS) {
+      await read();
+      await pause(50);
+      quiet = quietRead();
+    }
+    const quietAt = quiet?.at ?? samples.at(-1)!.at;
+    const quietAfter = quietAt - paintedAt;
+    const longTasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter(
+      (entry) => entry.start + entry.duration > fcp && entry.start < fcp + quietAfter,
+    );
+    return {
+      fcp,
+      busy: (quiet?.task ?? samples.at(-1)!.task) - taskAt(paintedAt),
+      quietAfter: quiet ? quietAfter : Infinity,
+      longestTask: Math.max(0, ...longTasks.map((entry) => entry.duration)),
+      longTasks: longTasks.length,
+      calibration: await calibrationMs(page),
+    };
   } finally {
     await context.close();
   }
@@ -218,15 +220,19 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
   const slow = process.argv.includes('--slow');
+  const cpu = cpuRateOption(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), 'pebbit-first-load-'));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const served: { figures: Figures; url: string; stop: () => Promise<void> }[] = [];
   try {
     const builds: [string, string, Record<string, string>][] = [
-      ['blank Expo app', referenceApp(work, 'blank', blankApp), {}],
-      ['store-and-navigation app', referenceApp(work, 'store-and-navigation', storeAndNavigationApp), {}],
+      ...REFERENCE_APPS.map(({ name, folder, source }): [string, string, Record<string, string>] => [
+        name,
+        referenceApp(work, folder, source),
+        {},
+      ]),
       [
-        slow ? 'Pebbit (100 ms slower start-up)' : 'Pebbit',
+        slow ? 'Pebbit, slowed' : 'Pebbit',
         root,
         {
           ...settingsAsEnvironment(LOCAL_DEFAULTS),
@@ -238,14 +244,18 @@ async function main() {
     for (const [name, dir, env] of builds) {
       const dist = join(work, `${name.split(' ')[0]}-dist`);
       console.error(`building ${name}...`);
-      exportWeb(dir, dist, env);
+      exportApp(dir, dist, { env });
       const figures = await measure(browser, name, dist);
       const server = await serveStatic(dist, 0);
       served.push({ figures, url: server.url, stop: server.stop });
     }
     // Rounds go through the apps in turn, so a slow moment of the machine hits them alike.
     for (let run = 0; run < RUNS; run += 1) {
-      for (const { figures, url } of served) figures.fcp.push(await firstContentfulPaint(browser, url));
+      for (const { figures, url } of served) {
+        const figuresOfLoad = await load(browser, url, cpu);
+        for (const key of ['fcp', 'busy', 'quietAfter', 'longestTask', 'longTasks', 'calibration'] as const)
+          figures[key].push(figuresOfLoad[key]);
+      }
     }
   } finally {
     await browser.close();
@@ -254,7 +264,7 @@ async function main() {
   }
 
   const rows = served.map(({ figures }) => figures);
-  console.log(`\nFirst load on the web (median of ${RUNS} loads, Chromium, 390x844, loopback)\n`);
+  console.log(`\nFirst load on the web (median of ${RUNS} loads, Chromium, 390x844, loopback, ${cpuLabel(cpu)})\n`);
   console.log(
     [
       'app'.padEnd(34),
@@ -277,6 +287,31 @@ async function main() {
       ].join(''),
     );
   }
+  console.log(
+    `\nAfter the first paint, ${cpuLabel(cpu)} (medians; quiet: no more than ${QUIET_BUSY_MS * cpu} ms of work in ${QUIET_MS} ms)\n`,
+  );
+  console.log(
+    [
+      'app'.padEnd(34),
+      'busy until quiet'.padEnd(18),
+      'quiet after'.padEnd(13),
+      'longest task'.padEnd(14),
+      'long tasks'.padEnd(12),
+      'fixed work',
+    ].join(''),
+  );
+  for (const row of rows) {
+    console.log(
+      [
+        row.name.padEnd(34),
+        `${median(row.busy).toFixed(0)} ms`.padEnd(18),
+        `${median(row.quietAfter).toFixed(0)} ms`.padEnd(13),
+        `${median(row.longestTask).toFixed(0)} ms (max ${Math.max(...row.longestTask).toFixed(0)})`.padEnd(14 + 12),
+        `${median(row.longTasks)}`.padEnd(12),
+        `${median(row.calibration).toFixed(1)} ms`,
+      ].join(''),
+    );
+  }
   for (const row of rows) {
     if (row.laterJsAt)
       console.log(
@@ -289,6 +324,12 @@ async function main() {
   console.log(`\n${app.name} against the store-and-navigation app:`);
   console.log(`  JS before first paint ${jsRatio.toFixed(2)}x (goal <= ${GOALS.js}x: ${jsRatio <= GOALS.js ? 'met' : 'MISSED'})`);
   console.log(`  first contentful paint ${fcpRatio.toFixed(2)}x (goal <= ${GOALS.fcp}x: ${fcpRatio <= GOALS.fcp ? 'met' : 'MISSED'})`);
+  const busyRatio = median(app.busy) / median(reference.busy);
+  const longest = Math.max(...app.longestTask);
+  console.log(`  busy until quiet ${busyRatio.toFixed(2)}x (goal <= ${GOALS.busy}x: ${busyRatio <= GOALS.busy ? 'met' : 'MISSED'})`);
+  console.log(
+    `  longest task after the first paint ${longest.toFixed(0)} ms (goal < ${GOALS.longestTask} ms: ${longest < GOALS.longestTask ? 'met' : 'MISSED'})`,
+  );
   console.log(
     `  against the blank app: JS ${(app.firstPaintJs / blank.firstPaintJs).toFixed(2)}x, FCP ${(median(app.fcp) / median(blank.fcp)).toFixed(2)}x`,
   );

@@ -26,6 +26,8 @@
  *
  *   npx tsx scripts/bench/localGameLatency.ts [options]
  *     --presses=N        presses per page (default 120)
+ *     --cpu=4            every page's CPU slowed 4× (DevTools throttling), as on a mid-range phone;
+ *                        the goals are then median ≤ bare + 6 ms, p95 ≤ bare + 16.7 ms
  *     --bare-work=0,5,10 busy work (ms) added to the bare page's handler, one bare row each;
  *                        the figures must grow with it, which shows the method sees handler time
  *     --input=touch      taps through the touch screen instead of mouse clicks
@@ -54,6 +56,7 @@ import { join } from 'node:path';
 
 import { Browser, CDPSession, chromium, Page } from 'playwright-core';
 
+import { calibrationMs, cpuLabel, cpuRateOption, throttleCpu } from './cpuThrottle';
 import { findChromium } from '../../e2e/support/chromium';
 import { walkThroughIntro } from '../../e2e/support/intro';
 import { serveStatic } from '../../localstack/serveStatic';
@@ -66,6 +69,7 @@ const distDir = join(root, 'dist-bench');
 
 type Options = {
   presses: number;
+  cpu: number;
   bareWork: number[];
   input: 'mouse' | 'touch';
   build: boolean;
@@ -96,6 +100,7 @@ function parseOptions(argv: string[]): Options {
   if (input !== 'mouse' && input !== 'touch') throw new Error('--input is mouse or touch.');
   return {
     presses,
+    cpu: cpuRateOption(argv),
     bareWork,
     input,
     build: !argv.includes('--no-build'),
@@ -243,7 +248,16 @@ const APP = 'Pebbit local game';
 type PressTiming = { releasedAt: number | null; dispatchedAt: number; changedAt: number; paintedAt: number };
 
 /** Per press: the whole latency, and its parts (input delay, handlers until the change, change until painted). */
-type Row = { name: string; latencies: number[]; inputDelay: number[]; handler: number[]; painting: number[]; eventTimings: number[] };
+type Row = {
+  name: string;
+  latencies: number[];
+  inputDelay: number[];
+  handler: number[];
+  painting: number[];
+  eventTimings: number[];
+  /** The fixed piece of work's time in the page, ms: shows the throttling took hold. */
+  calibration?: number;
+};
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -274,7 +288,7 @@ async function measurePresses(page: Page, buttons: string[], targetSelector: str
     await pause(within(options.gapMs));
   }
   const eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
-  return { name, latencies, inputDelay, handler, painting, eventTimings };
+  return { name, latencies, inputDelay, handler, painting, eventTimings, calibration: await calibrationMs(page) };
 }
 
 /** A time drawn evenly from a range of milliseconds. */
@@ -312,7 +326,10 @@ async function newPhonePage(browser: Browser, options: Options): Promise<Page> {
   });
   await context.addInitScript(MEASURE_IN_PAGE);
   if (options.renders) await context.addInitScript(COUNT_RENDERS_IN_PAGE);
-  return context.newPage();
+  const page = await context.newPage();
+  // The session stays attached for the page's life, and with it the throttling.
+  await throttleCpu(page, options.cpu);
+  return page;
 }
 
 async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
@@ -371,20 +388,27 @@ Self time during the app's presses, ms per press (heaviest 25)`);
 
 function printRows(rows: Row[], options: Options): void {
   const ms = (value: number) => value.toFixed(1).padStart(7);
-  console.log(`\nPress (${options.input}) → first frame painted with the new value, ${options.presses} presses per page, ms`);
-  console.log(`${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | medians: input  handlers    paint | event timing ≥16 / ≥50`);
-  for (const { name, latencies, inputDelay, handler, painting, eventTimings } of rows) {
+  console.log(
+    `\nPress (${options.input}) → first frame painted with the new value, ${options.presses} presses per page, ${cpuLabel(options.cpu)}, ms`,
+  );
+  console.log(
+    `${'page'.padEnd(26)} median     p95     max  ≥16 ms  ≥50 ms | medians: input  handlers    paint | event timing ≥16 / ≥50 | fixed work`,
+  );
+  for (const { name, latencies, inputDelay, handler, painting, eventTimings, calibration } of rows) {
     const over = (limit: number) => String(latencies.filter((latency) => latency >= limit).length).padStart(7);
     const timed = (limit: number) => eventTimings.filter((duration) => duration >= limit).length;
     console.log(
       `${name.padEnd(26)}${ms(percentile(latencies, 50))} ${ms(percentile(latencies, 95))} ${ms(Math.max(...latencies))} ${over(16)} ${over(50)} |` +
-        `         ${ms(percentile(inputDelay, 50))}  ${ms(percentile(handler, 50))}  ${ms(percentile(painting, 50))} | ${timed(16)} / ${timed(50)}`,
+        `         ${ms(percentile(inputDelay, 50))}  ${ms(percentile(handler, 50))}  ${ms(percentile(painting, 50))} | ` +
+        `${`${timed(16)} / ${timed(50)}`.padEnd(22)} | ${ms(calibration ?? NaN)}`,
     );
   }
   const app = rows.find((row) => row.name === APP);
   if (!app) return;
   console.log('');
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+  // On a slowed CPU the app's rendering costs more than the bare page's text change: the goal allows for it.
+  const medianGoal = options.cpu > 1 ? 6 : 4;
   for (const reference of [BARE, ANIMATED_BARE]) {
     const bare = rows.find((row) => row.name === reference);
     if (!bare) continue;
@@ -392,7 +416,7 @@ function printRows(rows: Row[], options: Options): void {
     const p95Gap = percentile(app.latencies, 95) - percentile(bare.latencies, 95);
     console.log(
       `app − ${reference}:`.padEnd(30) +
-        `median ${medianGap.toFixed(1).padStart(5)} ms (goal ≤ 4: ${verdict(medianGap <= 4)}),` +
+        `median ${medianGap.toFixed(1).padStart(5)} ms (goal ≤ ${medianGoal}: ${verdict(medianGap <= medianGoal)}),` +
         ` p95 ${p95Gap.toFixed(1).padStart(5)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)})`,
     );
   }

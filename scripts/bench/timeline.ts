@@ -6,22 +6,30 @@
  *    Node, beside the same merges done on plain objects, the quadratic way:
  *    that column shows the method sees a slow case.
  * 2. In Chromium against the web export: from the storyline answer's arrival
- *    to the first frame that shows a day, the page's React commits per answer
- *    and the DOM nodes it draws, beside a plain-DOM page that draws all 365
- *    days at once, measured in the same run.
+ *    to the first frame that shows a day, the page's React root commits per
+ *    answer (before that frame, and until 2.5 s after it), the JS heap the
+ *    answer leaves behind (after a collection, before and after) and the DOM
+ *    nodes it draws, beside a plain-DOM page that draws all the days at once,
+ *    measured in the same run. A slowed plain page (20 ms more work, and it
+ *    keeps the parsed answer) shows that the time and heap columns see both.
  *
  * The answer is served to the page by Playwright in the backend's shape, so
  * the figures do not depend on what a local backend has stored.
  *
- *   npx tsx scripts/bench/timeline.ts   (builds the web export first unless --no-build)
+ *   npx tsx scripts/bench/timeline.ts [options]   (builds the web export first unless --no-build)
+ *     --cpu=4           every page's CPU slowed 4× (DevTools throttling)
+ *     --sizes=30,365    the storyline sizes timed in Chromium (default 30,90,365,730)
+ *     --runs=N          loads per size and page (default 3)
+ *     --reducers-only   the Node table alone
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { Browser, chromium } from 'playwright-core';
+import { Browser, chromium, type Page } from 'playwright-core';
 
+import { calibrationMs, cpuLabel, cpuRateOption, throttleCpu } from './cpuThrottle';
 import { findChromium } from '../../e2e/support/chromium';
 import { walkThroughIntro } from '../../e2e/support/intro';
 import { makeStoryline } from '../../e2e/support/storylineFixture';
@@ -36,8 +44,22 @@ const root = join(__dirname, '..', '..');
 const SIZES = [30, 90, 365, 730];
 /** The reducers are also timed at twice the largest size, where a quadratic cost shows most. */
 const REDUCER_SIZES = [...SIZES, 1460];
-const WEB_PORT = 8090;
+const WEB_PORT = 0;
 const REPEATS = 9;
+/** How long after the first frame commits still count for the answer, and the heap is read. */
+const SETTLE_MS = 2500;
+/** The slowed plain page's extra work, ms. */
+const SLOW_PLAIN_WORK_MS = 20;
+
+function browserOptions(argv: string[]) {
+  const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const sizes = (value('sizes') ?? SIZES.join(',')).split(',').map(Number);
+  const runs = Number(value('runs') ?? 3);
+  if (sizes.some((days) => !Number.isInteger(days) || days < 1)) throw new Error('--sizes takes whole numbers of days, e.g. 30,365.');
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number above 0.');
+  return { cpu: cpuRateOption(argv), sizes, runs };
+}
+type BrowserOptions = ReturnType<typeof browserOptions>;
 
 // A collection before each run, so one run does not pay for the garbage of the one before.
 setFlagsFromString('--expose-gc');
@@ -108,12 +130,13 @@ const INSTRUMENT = `(() => {
     inject: () => 1,
     checkDCE: () => undefined,
     onScheduleFiberRoot: () => undefined,
+    // Called once per commit of a root.
     onCommitFiberRoot: () => { window.__pebbitCommits += 1; },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
   };
   const originalFetch = window.fetch.bind(window);
-  window.__bench = { arrival: 0, firstFrame: 0 };
+  window.__bench = { arrival: 0, firstFrame: 0, commitsAtFrame: 0 };
   window.fetch = async (...args) => {
     const response = await originalFetch(...args);
     if (String(args[0]).includes('/dev/moves/storyline/') && response.ok) window.__bench.arrival = performance.now();
@@ -122,15 +145,40 @@ const INSTRUMENT = `(() => {
   new MutationObserver((_, observer) => {
     if (!window.__bench.arrival || !document.querySelector('[data-testid^="day-profile-"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__bench.firstFrame = performance.now(); });
+    requestAnimationFrame(() => {
+      window.__bench.firstFrame = performance.now();
+      window.__bench.commitsAtFrame = window.__pebbitCommits;
+    });
   }).observe(document, { subtree: true, childList: true });
 })()`;
 
-type PageFigures = { firstFrameMs: number; commits: number; nodes: number };
+type PageFigures = {
+  firstFrameMs: number;
+  /** Root commits before the first frame with bars, and until SETTLE_MS after it. */
+  commitsBefore: number;
+  commits: number;
+  /** JS heap the answer leaves behind, bytes (after a collection). */
+  heapAdded: number;
+  nodes: number;
+  calibration: number;
+};
 
-async function measureApp(browser: Browser, url: string, days: number): Promise<PageFigures> {
+/** The page's JS heap in use after a full collection, bytes. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    return (await session.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function measureApp(browser: Browser, url: string, days: number, options: BrowserOptions): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  await throttleCpu(page, options.cpu);
   const body = JSON.stringify(makeStoryline(days));
   let requests = 0;
   let release!: () => void;
@@ -154,26 +202,42 @@ async function measureApp(browser: Browser, url: string, days: number): Promise<
     await page.getByTestId('home-screen').waitFor();
   }
   await page.getByText(' No data available, connect some apps ').waitFor();
-  const commitsBefore = Number(await page.evaluate('window.__pebbitCommits'));
+  await page.waitForTimeout(1000);
+  const heapBefore = await heapAfterCollection(page);
+  const commitsAtStart = Number(await page.evaluate('window.__pebbitCommits'));
   release();
-  await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
+  await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 120_000 });
+  await page.waitForTimeout(SETTLE_MS);
   const figures = (await page.evaluate(`({
     firstFrameMs: window.__bench.firstFrame - window.__bench.arrival,
+    commitsBefore: window.__bench.commitsAtFrame,
     commits: window.__pebbitCommits,
     nodes: document.querySelector('[data-testid="activity-timeline"]').querySelectorAll('*').length,
-  })`)) as PageFigures;
+  })`)) as Omit<PageFigures, 'heapAdded' | 'calibration'>;
+  const heapAdded = (await heapAfterCollection(page)) - heapBefore;
+  const calibration = await calibrationMs(page);
   await context.close();
-  return { ...figures, commits: figures.commits - commitsBefore };
+  return {
+    ...figures,
+    commitsBefore: figures.commitsBefore - commitsAtStart,
+    commits: figures.commits - commitsAtStart,
+    heapAdded,
+    calibration,
+  };
 }
 
 const PLAIN_PAGE = `<!doctype html><html><body style="margin:0;font:12px sans-serif"><div id="timeline" style="height:422px;overflow:auto"></div></body></html>`;
 
-// Draws every day as plain DOM, from the moment the answer's text is there.
-const PLAIN_DRAW = `async (text) => {
+// Fetches the answer and draws every day as plain DOM, timed from the answer's
+// arrival as the app's is. Slowed, it first spins and keeps the parsed answer.
+const PLAIN_DRAW = `async ({ work, keep }) => {
   const colors = ${JSON.stringify(Object.fromEntries(COLOURED_KINDS.map((kind) => [kind, barColor(kind)])))};
+  const response = await fetch('/storyline');
   const start = performance.now();
-  const days = JSON.parse(text);
+  const days = await response.json();
+  const until = performance.now() + work;
+  while (performance.now() < until) {}
+  if (keep) window.__keptAnswer = days;
   const timeline = document.getElementById('timeline');
   const fragment = document.createDocumentFragment();
   for (const day of days) {
@@ -197,50 +261,93 @@ const PLAIN_DRAW = `async (text) => {
   return { firstFrameMs: performance.now() - start, nodes: timeline.querySelectorAll('*').length };
 }`;
 
-async function measurePlain(browser: Browser, days: number): Promise<{ firstFrameMs: number; nodes: number }> {
+type PlainFigures = { firstFrameMs: number; nodes: number; heapAdded: number; calibration: number };
+
+async function measurePlain(browser: Browser, days: number, options: BrowserOptions, slowed: boolean): Promise<PlainFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.setContent(PLAIN_PAGE);
-  const result = (await page.evaluate(`(${PLAIN_DRAW})(${JSON.stringify(JSON.stringify(makeStoryline(days)))})`)) as {
+  await throttleCpu(page, options.cpu);
+  const body = JSON.stringify(makeStoryline(days));
+  await page.route('http://plain.bench/**', (route) =>
+    new URL(route.request().url()).pathname === '/storyline'
+      ? route.fulfill({ status: 200, contentType: 'application/json', body })
+      : route.fulfill({ status: 200, contentType: 'text/html', body: PLAIN_PAGE }),
+  );
+  await page.goto('http://plain.bench/');
+  const heapBefore = await heapAfterCollection(page);
+  const drawn = (await page.evaluate(`(${PLAIN_DRAW})(${JSON.stringify({ work: slowed ? SLOW_PLAIN_WORK_MS : 0, keep: slowed })})`)) as {
     firstFrameMs: number;
     nodes: number;
   };
+  await page.waitForTimeout(SETTLE_MS);
+  const heapAdded = (await heapAfterCollection(page)) - heapBefore;
+  const calibration = await calibrationMs(page);
   await context.close();
-  return result;
+  return { ...drawn, heapAdded, calibration };
 }
 
-async function browserTable(browser: Browser, url: string) {
-  console.log('\nIn Chromium, 390×844 (median of 3 runs)');
-  console.log('days   answer → first frame (ms)  per doubling      React commits   DOM nodes');
-  const rows: { days: number; app: PageFigures }[] = [];
-  for (const days of SIZES) {
-    const runs: PageFigures[] = [];
-    for (let i = 0; i < 3; i += 1) runs.push(await measureApp(browser, url, days));
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`.padStart(9);
+const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-').padStart(6);
+
+async function browserTable(browser: Browser, url: string, options: BrowserOptions) {
+  const medianOf = <T>(runs: T[], key: keyof T) => median(runs.map((run) => Number(run[key])));
+  console.log(`\nIn Chromium, 390×844, ${cpuLabel(options.cpu)} (median of ${options.runs} runs; commits: the most of any run)`);
+  console.log(
+    'days page                    answer → first frame  vs plain  root commits (before frame / in 2.5 s)   JS heap added  vs plain  DOM nodes  fixed work',
+  );
+  const goals: string[] = [];
+  for (const days of options.sizes) {
+    const apps: PageFigures[] = [];
+    const plains: PlainFigures[] = [];
+    const slowed: PlainFigures[] = [];
+    // Interleaved, so that a slow moment of the machine hits the pages alike.
+    for (let i = 0; i < options.runs; i += 1) {
+      apps.push(await measureApp(browser, url, days, options));
+      plains.push(await measurePlain(browser, days, options, false));
+      slowed.push(await measurePlain(browser, days, options, true));
+    }
+    const plain = { firstFrameMs: medianOf(plains, 'firstFrameMs'), heapAdded: medianOf(plains, 'heapAdded') };
+    const row = (name: string, time: number, commits: string, heap: number, nodes: number, calibration: number) =>
+      console.log(
+        `${String(days).padStart(4)} ${name.padEnd(24)}${ms(time)} ms        ${ratio(time, plain.firstFrameMs)}  ${commits.padStart(24)}` +
+          `                ${mb(heap)}    ${ratio(heap, plain.heapAdded)}  ${String(nodes).padStart(9)}  ${ms(calibration)}`,
+      );
     const app = {
-      firstFrameMs: median(runs.map((r) => r.firstFrameMs)),
-      commits: Math.max(...runs.map((r) => r.commits)),
-      nodes: median(runs.map((r) => r.nodes)),
+      firstFrameMs: medianOf(apps, 'firstFrameMs'),
+      heapAdded: medianOf(apps, 'heapAdded'),
+      commitsBefore: Math.max(...apps.map((run) => run.commitsBefore)),
+      commits: Math.max(...apps.map((run) => run.commits)),
     };
-    const prev = rows.at(-1);
-    const growth = prev ? perDoubling(prev.app.firstFrameMs, app.firstFrameMs, prev.days, days).toFixed(2) : '-';
-    console.log(
-      `${String(days).padStart(4)} ${ms(app.firstFrameMs)}                 ${growth.padStart(12)}   ${String(app.commits).padStart(16)}   ${String(app.nodes).padStart(9)}`,
+    row(
+      'Pebbit',
+      app.firstFrameMs,
+      `${app.commitsBefore} / ${app.commits}`,
+      app.heapAdded,
+      medianOf(apps, 'nodes'),
+      medianOf(apps, 'calibration'),
     );
-    rows.push({ days, app });
+    row('plain-DOM page', plain.firstFrameMs, '', plain.heapAdded, medianOf(plains, 'nodes'), medianOf(plains, 'calibration'));
+    row(
+      `plain, slowed`,
+      medianOf(slowed, 'firstFrameMs'),
+      '',
+      medianOf(slowed, 'heapAdded'),
+      medianOf(slowed, 'nodes'),
+      medianOf(slowed, 'calibration'),
+    );
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    goals.push(
+      `${String(days).padStart(4)} days: time ${ratio(app.firstFrameMs, plain.firstFrameMs)} of plain (goal ≤ 1: ${verdict(app.firstFrameMs <= plain.firstFrameMs)}),` +
+        ` root commits ${app.commits} (goal 1: ${verdict(app.commits === 1)}),` +
+        ` heap ${ratio(app.heapAdded, plain.heapAdded)} of plain (goal ≤ 2: ${verdict(app.heapAdded <= 2 * plain.heapAdded)})`,
+    );
   }
-  const plainRuns = [];
-  for (let i = 0; i < 3; i += 1) plainRuns.push(await measurePlain(browser, 365));
-  const plain = { firstFrameMs: median(plainRuns.map((r) => r.firstFrameMs)), nodes: plainRuns[0].nodes };
-  const app365 = rows.find((row) => row.days === 365)!.app;
-  console.log(
-    ` 365 plain-DOM page ${ms(plain.firstFrameMs)}                                                  ${String(plain.nodes).padStart(9)}`,
-  );
-  console.log(
-    `\n365 days, app / plain-DOM: time ${(app365.firstFrameMs / plain.firstFrameMs).toFixed(2)} (goal ≤ 1), nodes ${(app365.nodes / plain.nodes).toFixed(3)} (goal ≤ 0.333)`,
-  );
+  console.log(`\n(the slowed plain page does ${SLOW_PLAIN_WORK_MS} ms more work and keeps the parsed answer)\n`);
+  for (const goal of goals) console.log(goal);
 }
 
 async function main() {
+  const options = browserOptions(process.argv.slice(2));
   reducerTable();
   if (process.argv.includes('--reducers-only')) return;
   if (!process.argv.includes('--no-build')) {
@@ -254,7 +361,7 @@ async function main() {
   const web = await serveStatic(join(root, 'dist'), WEB_PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    await browserTable(browser, web.url);
+    await browserTable(browser, web.url, options);
   } finally {
     await browser.close();
     await web.stop();

@@ -13,6 +13,8 @@ const LONGEST_WAIT_MS = 250;
 let waiting: Task[] = [];
 let isScheduled = false;
 let isListening = false;
+/** What else must go out when the page is left (held reports). */
+const leaveListeners: Task[] = [];
 
 function runWaiting(): void {
   isScheduled = false;
@@ -30,15 +32,34 @@ function runWaiting(): void {
   }
 }
 
+function leave(): void {
+  runWaiting();
+  for (const listener of leaveListeners) {
+    try {
+      listener();
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+}
+
 function listenForLeaving(): void {
   isListening = true;
   const scope = globalThis as { addEventListener?: Window['addEventListener']; document?: Document };
   if (!scope.addEventListener) return;
-  scope.addEventListener('pagehide', runWaiting);
-  scope.addEventListener('freeze', runWaiting);
+  scope.addEventListener('pagehide', leave);
+  scope.addEventListener('freeze', leave);
   scope.document?.addEventListener('visibilitychange', () => {
-    if (scope.document?.visibilityState === 'hidden') runWaiting();
+    if (scope.document?.visibilityState === 'hidden') leave();
   });
+}
+
+/** Runs `listener` each time the page is left, hidden or frozen, after what waits for a paint. */
+export function onPageLeaving(listener: Task): void {
+  leaveListeners.push(listener);
+  if (!isListening) listenForLeaving();
 }
 
 /** Runs `task` after the next painted frame. */

@@ -80,7 +80,8 @@ describe('reports after the paint', () => {
     analytics.track({ userId: 'u', event: 'LAST', properties: {} });
     recorder.record('LAST', {});
     leave(type);
-    expect(calls).toEqual(['track LAST {}', 'record LAST {}']);
+    // The recorder holds its reports for a second: the page being left sends them now.
+    expect(calls).toEqual(['track LAST {}', 'record LAST {}', 'recorder flush']);
   });
 
   it('hands over what waits before a flush', async () => {

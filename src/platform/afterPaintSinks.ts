@@ -1,4 +1,4 @@
-import { afterPaint, runAfterPaintTasks } from './afterPaint';
+import { afterPaint, onPageLeaving, runAfterPaintTasks } from './afterPaint';
 import type { KeyValueStore, ProductAnalytics } from './types';
 import type { RunningCloudRecorder } from './cloudRecorder';
 
@@ -21,8 +21,13 @@ export function productAnalyticsAfterPaint(sink: ProductAnalytics): ProductAnaly
   };
 }
 
-/** The cloud recorder, its reports recorded after the frame that shows the press, like product analytics'. */
+/**
+ * The cloud recorder, its reports recorded after the frame that shows the
+ * press, like product analytics'. The recorder holds reports for a second to
+ * send them together, so a page being left sends what it holds at once.
+ */
 export function cloudRecorderAfterPaint(recorder: RunningCloudRecorder): RunningCloudRecorder {
+  onPageLeaving(() => recorder.flush());
   return {
     configure: (settings) => recorder.configure(settings),
     record: (name, attributes) => afterPaint(() => recorder.record(name, attributes)),

@@ -8,6 +8,8 @@ import { createCloudRecorder, type CloudRecorderOptions, type FirehoseSdk, type 
 // every test here also checks that no failure leaks out that way.
 
 const NOW = Date.UTC(2024, 4, 6, 7, 8, 9, 10);
+/** How long reports are held to share a call. */
+const SECOND = 1000;
 const decoder = new TextDecoder();
 
 type Line = { name: string; attributes: Record<string, unknown>; appId: string; timestamp: string };
@@ -127,7 +129,7 @@ describe('createCloudRecorder before it is ready', () => {
 
     for (let index = 0; index < held; index += 1) recorder.record(`report-${index}`, attributes(index));
     pending.resolve(someCredentials);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
 
     expect(batchSizes(send)).toEqual(sizes);
     expect(names(send.mock.calls[0][0])[0]).toBe(first);
@@ -141,7 +143,7 @@ describe('createCloudRecorder before it is ready', () => {
 
     for (let index = 0; index < 300; index += 1) recorder.record(`report-${index}`, { index });
     pending.resolve(someCredentials);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
 
     const bytes = send.mock.calls.map(([input]) =>
       (input.Records ?? []).reduce((sum, record) => sum + (record.Data as Uint8Array).byteLength, 0),
@@ -165,7 +167,7 @@ describe('createCloudRecorder before it is ready', () => {
     await jest.advanceTimersByTimeAsync(10 * 60_000);
     expect(attempts()).toBe(1);
     recorder.record('settings', {});
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
     expect(attempts()).toBe(2);
     expect(send).not.toHaveBeenCalled();
 
@@ -184,7 +186,7 @@ describe('createCloudRecorder before start-up configures it', () => {
     expect(send).not.toHaveBeenCalled();
 
     recorder.configure({ streamName: 'pebbit-test-stream', appId: 'pebbit-test-app', endpoint: 'http://firehose.test' });
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
 
     expect(send.mock.calls.map(([input]) => linesOf(input))).toEqual([
       [{ name: 'home', attributes: { type: 'reset' }, appId: 'pebbit-test-app', timestamp: '2024-05-06T07:08:09.010Z' }],
@@ -196,26 +198,71 @@ describe('createCloudRecorder once ready', () => {
   async function ready(overrides: Partial<CloudRecorderOptions> = {}) {
     const mocks = setup(overrides);
     mocks.recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
     mocks.send.mockClear();
     return mocks;
   }
 
-  it('sends a report at once, and what arrives while a call is out in the next call', async () => {
+  it('sends the reports of a second in one call, a second after the first of them', async () => {
+    const { recorder, send } = await ready();
+
+    recorder.record('LOCAL_GAME_ACTION_PRESSED', { activityName: 'running' });
+    await jest.advanceTimersByTimeAsync(400);
+    recorder.record('LOCAL_GAME_ACTION_PRESSED', { activityName: 'dancing' });
+    await jest.advanceTimersByTimeAsync(599);
+    recorder.record('LOCAL_GAME_ACTION_PRESSED', { activityName: 'eating' });
+    expect(send).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(linesOf(send.mock.calls[0][0]).map((line) => line.attributes.activityName)).toEqual(['running', 'dancing', 'eating']);
+
+    recorder.record('settings', {});
+    await jest.advanceTimersByTimeAsync(10 * SECOND);
+    expect(batchSizes(send)).toEqual([3, 1]);
+  });
+
+  it('sends what it holds at once on flush, and no second time when its timer comes', async () => {
+    const { recorder, send } = await ready();
+    recorder.record('settings', {});
+    recorder.record('SWITCH_GAME_MODE', { mode: 'local' });
+    recorder.flush();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(send.mock.calls.map(([input]) => names(input))).toEqual([['settings', 'SWITCH_GAME_MODE']]);
+
+    await jest.advanceTimersByTimeAsync(10 * SECOND);
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps each timed call within 500 records', async () => {
+    const { recorder, send } = await ready();
+    for (let index = 0; index < 700; index += 1) recorder.record(`report-${index}`, { index });
+    await jest.advanceTimersByTimeAsync(SECOND);
+
+    expect(batchSizes(send)).toEqual([500, 200]);
+    expect(send.mock.calls.flatMap(([input]) => names(input))).toEqual(Array.from({ length: 700 }, (_, index) => `report-${index}`));
+  });
+
+  it.each([
+    { when: 'a second after the call', flush: false, after: SECOND },
+    { when: 'right after the call when a flush came meanwhile', flush: true, after: 0 },
+  ])('sends what arrives while a call is out in the next call, $when', async ({ flush, after }) => {
     const { recorder, send } = await ready();
     const answer = deferred<PutRecordBatchAnswer>();
     send.mockImplementationOnce(() => answer.promise);
 
     recorder.record('login', {});
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
     recorder.record('SKIP_LOGIN_TO_HOME', {});
     recorder.record('home', { type: 'reset' });
-    recorder.flush();
+    if (flush) recorder.flush();
     await jest.advanceTimersByTimeAsync(60_000);
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['login']]);
 
     answer.resolve(await acceptAll(send.mock.calls[0][0]));
     await jest.advanceTimersByTimeAsync(0);
+    if (after > 0) {
+      expect(send).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(after);
+    }
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['login'], ['SKIP_LOGIN_TO_HOME', 'home']]);
   });
 
@@ -262,7 +309,7 @@ describe('createCloudRecorder once ready', () => {
   it('sends no password, whatever the attributes hold', async () => {
     const { recorder, send } = await ready();
     recorder.record('USERNAME_SIGNUP', { username: 'pet', Password: 'x', form: { password: 'y', email: '' } });
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
 
     expect(linesOf(send.mock.calls[0][0])[0].attributes).toEqual({ username: 'pet', form: { email: '' } });
   });
@@ -318,7 +365,7 @@ describe('createCloudRecorder failures', () => {
     recorder.record('intro', { count: BigInt(1) });
     recorder.record('intro', { text: 'x'.repeat(1000 * 1024) });
     recorder.record('home', {});
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(SECOND);
 
     expect(send.mock.calls.map(([input]) => names(input))).toEqual([['home']]);
   });

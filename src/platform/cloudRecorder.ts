@@ -1,8 +1,11 @@
 /**
  * Cloud analytics on Amazon Data Firehose, a record per report: a line of JSON
- * `{appId, name, attributes, timestamp}`. Reports are held until the settings,
- * the credentials and the SDK are there; the Firehose client caches the
- * credentials and retries calls itself, we keep only what a call did not deliver.
+ * `{appId, name, attributes, timestamp}`. Reports are held and sent together
+ * once a second (one signed call for what a second of presses made, not one
+ * per press), and at once on `flush` (the app going to the background, the
+ * page being left). They are also held until the settings, the credentials and
+ * the SDK are there; the Firehose client caches the credentials and retries
+ * calls itself, we keep only what a call did not deliver.
  */
 import type { PutRecordBatchCommandInput } from '@aws-sdk/client-firehose';
 
@@ -24,6 +27,8 @@ export type CloudRecorderOptions = Partial<RecorderSettings> & {
   loadSdk?: Loader<FirehoseSdk>;
   now?: () => number;
   log?: (message: string) => void;
+  /** How long a report waits for others to share its call. */
+  batchIntervalMs?: number;
 };
 export type RunningCloudRecorder = Required<CloudRecorder> & { configure(settings: RecorderSettings): void };
 
@@ -34,16 +39,20 @@ const MAX_HELD_BYTES = 4 * 1024 * 1024;
 const MAX_BATCH_RECORDS = 500;
 const MAX_BATCH_BYTES = 4 * 1024 * 1024;
 const MAX_RECORD_BYTES = 1000 * 1024;
+const BATCH_INTERVAL_MS = 1000;
 const encoder = new TextEncoder();
 
 export function createCloudRecorder(options: CloudRecorderOptions = {}): RunningCloudRecorder {
-  const { getConfig = getAwsGlobalConfig, loadSdk = loadFirehoseSdk, now = Date.now } = options;
+  const { getConfig = getAwsGlobalConfig, loadSdk = loadFirehoseSdk, now = Date.now, batchIntervalMs = BATCH_INTERVAL_MS } = options;
   const log = options.log ?? ((message: string) => console.warn(message));
   let settings: RecorderSettings | undefined;
   let isOff = false;
   /** Each report as JSON text without the application ID, which start-up may not have given yet. */
   let held: { line: string; bytes: number }[] = [];
   let isSending = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** A flush came while a call was out: what it found held goes right after that call. */
+  let isFlushWaiting = false;
 
   /** The sender, once there are a global configuration and credentials; a failure is tried again at the next use. */
   const ready = lazyModule(async () => {
@@ -55,18 +64,26 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
     return (input: PutRecordBatchCommandInput) => client.send(new PutRecordBatchCommand(input));
   });
 
-  /** Sends batch after batch while each call delivers all of it; reports that arrive meanwhile join a later batch. */
+  /**
+   * Sends batch after batch while each call delivers all of it; reports that
+   * arrive meanwhile join a later batch, a second after the call (at once when
+   * a flush came meanwhile). After a failure what is left waits for the next
+   * report or flush.
+   */
   async function sendHeld({ streamName, appId }: RecorderSettings) {
+    let isDelivered = false;
     try {
       const put = await ready();
       const prefix = `{"appId":${JSON.stringify(appId)},`;
       const prefixBytes = encoder.encode(prefix).byteLength;
-      while (held.length > 0) {
+      // What is held now is due; later reports wait for their own second (they always follow the due ones).
+      const due = new Set(held);
+      while (held.length > 0 && due.has(held[0])) {
         let bytes = 0;
         // The oldest reports that fit one call (no report is over the record limit, so the first always fits).
         const batch = held
           .slice(0, MAX_BATCH_RECORDS)
-          .filter((entry, index) => (bytes += prefixBytes + entry.bytes) <= MAX_BATCH_BYTES || index === 0);
+          .filter((entry, index) => due.has(entry) && ((bytes += prefixBytes + entry.bytes) <= MAX_BATCH_BYTES || index === 0));
         const Records = batch.map(({ line }) => ({ Data: encoder.encode(`${prefix}${line.slice(1)}\n`) }));
         // The batch stays held until the answer says which of its records arrived.
         const answer = await put({ DeliveryStreamName: streamName, Records });
@@ -74,16 +91,34 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
         held = held.filter((entry) => !delivered.has(entry));
         // Single records fail mostly when the stream is throttled: they wait for the next report.
         if (delivered.size < batch.length) return;
+        isDelivered = true;
       }
     } finally {
       isSending = false;
+      const isFlushDue = isFlushWaiting;
+      isFlushWaiting = false;
+      if (isDelivered && isFlushDue) wake();
+      else if (isDelivered) schedule();
     }
   }
 
+  /** Sends what is held now. */
   function wake() {
-    if (!settings || isSending || held.length === 0) return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    if (!settings || held.length === 0) return;
+    if (isSending) {
+      isFlushWaiting = true;
+      return;
+    }
     isSending = true;
     sendHeld(settings).catch(dropFailure);
+  }
+
+  /** Sends what is held within a second, with whatever joins it meanwhile. */
+  function schedule() {
+    if (!settings || isSending || timer !== undefined || held.length === 0) return;
+    timer = setTimeout(wake, batchIntervalMs);
   }
 
   const recorder: RunningCloudRecorder = {
@@ -100,7 +135,7 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
       );
       settings = isOff ? undefined : next;
       if (isOff) held = [];
-      wake();
+      schedule();
     },
     record(name, attributes) {
       try {
@@ -112,7 +147,7 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
         held.push({ line, bytes });
         let heldBytes = held.reduce((sum, entry) => sum + entry.bytes, 0);
         while (held.length > MAX_HELD_RECORDS || heldBytes > MAX_HELD_BYTES) heldBytes -= held.shift()?.bytes ?? 0;
-        wake();
+        schedule();
       } catch (error) {
         dropFailure(error);
       }
