@@ -11,8 +11,6 @@ export const TOKEN_KEY_ITEM = { pk: 'KEY#tracker-tokens', sk: 'KEY' } as const;
 
 const KEY_BYTES = 32;
 
-type Send = { send: (command: never) => Promise<unknown> };
-
 /**
  * The cloud's data key for the tracker tokens: wrapped by the KMS key and
  * kept in the backend table, next to the tokens it seals (and in their
@@ -35,11 +33,8 @@ export function tableTokenKey({
   keyId: string;
   clock?: () => number;
 }): DataKeyProvider {
-  const kmsSend = (kms as Send).send.bind(kms) as (command: unknown) => Promise<Record<string, unknown>>;
-  const tableSend = (documents as Send).send.bind(documents) as (command: unknown) => Promise<Record<string, unknown>>;
-
   const storedWrappedKey = async (): Promise<Uint8Array | undefined> => {
-    const { Item } = await tableSend(new GetCommand({ TableName: tableName, Key: TOKEN_KEY_ITEM, ConsistentRead: true }));
+    const { Item } = await documents.send(new GetCommand({ TableName: tableName, Key: TOKEN_KEY_ITEM, ConsistentRead: true }));
     if (!Item) return undefined;
     const wrapped = (Item as Record<string, unknown>).wrappedKey;
     if (!(wrapped instanceof Uint8Array) || wrapped.byteLength === 0) {
@@ -49,7 +44,7 @@ export function tableTokenKey({
   };
 
   const unwrap = async (wrapped: Uint8Array) => {
-    const { Plaintext } = await kmsSend(
+    const { Plaintext } = await kms.send(
       new DecryptCommand({ CiphertextBlob: wrapped, KeyId: keyId, EncryptionContext: TOKEN_KEY_CONTEXT }),
     );
     return checked(Plaintext);
@@ -58,10 +53,10 @@ export function tableTokenKey({
   const load = async (): Promise<Uint8Array> => {
     const stored = await storedWrappedKey();
     if (stored) return unwrap(stored);
-    const made = await kmsSend(new GenerateDataKeyCommand({ KeyId: keyId, KeySpec: 'AES_256', EncryptionContext: TOKEN_KEY_CONTEXT }));
+    const made = await kms.send(new GenerateDataKeyCommand({ KeyId: keyId, KeySpec: 'AES_256', EncryptionContext: TOKEN_KEY_CONTEXT }));
     if (!(made.CiphertextBlob instanceof Uint8Array)) throw new Error('KMS gave no wrapped data key.');
     try {
-      await tableSend(
+      await documents.send(
         new PutCommand({
           TableName: tableName,
           Item: { ...TOKEN_KEY_ITEM, wrappedKey: made.CiphertextBlob, keyId: made.KeyId ?? keyId, createdAt: clock() },
