@@ -84,6 +84,9 @@ const INFRA_TEST_CONTEXT = {
   userPoolIssuer: 'https://cognito-idp.us-east-1.amazonaws.com/us-east-1_PebbitTest',
   userPoolClientId: 'pebbittestclient0000000000',
   webOrigins: 'https://app.pebbit.example',
+  movesUrl: 'https://api.moves.example/api',
+  movesClientId: 'pebbit-test-client',
+  webAppUrl: 'https://app.pebbit.example',
 };
 
 /**

@@ -1,58 +1,75 @@
-import { DecryptCommand, KMSClient } from '@aws-sdk/client-kms';
+import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
+import { KMSClient } from '@aws-sdk/client-kms';
+import { SecretsManagerClient } from '@aws-sdk/client-secrets-manager';
+import { DynamoDBDocumentClient } from '@aws-sdk/lib-dynamodb';
 
 import type { ConnectDeps } from '../app/BackendRoute';
-import { kmsDataKey } from '../tokens/dataKeys';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
 import { movesStyleLink } from '../trackers/trackerLinks';
+import { tableTokenKey } from './tableTokenKey';
+import { secretsManagerSecret } from './trackerSecret';
 
-/** The encryption context the data key was encrypted under; KMS refuses to decrypt it under any other. */
-export const TOKEN_KEY_CONTEXT = { purpose: 'pebbit-tracker-tokens' };
+export { TOKEN_KEY_CONTEXT } from './tableTokenKey';
 
 /** The settings connecting trackers needs in the cloud. */
 export const CONNECT_SETTINGS = [
   'PEBBIT_BACKEND_PUBLIC_URL',
   'PEBBIT_MOVES_URL',
   'PEBBIT_MOVES_CLIENT_ID',
-  'PEBBIT_MOVES_CLIENT_SECRET',
-  'PEBBIT_TOKEN_KEY_CIPHERTEXT',
+  'PEBBIT_TRACKER_SECRET_ARN',
+  'PEBBIT_TOKEN_KEY_ID',
+  'PEBBIT_TABLE_NAME',
 ] as const;
 
-/** Decrypts with KMS under the tokens' context. */
-export const kmsDecrypt =
-  (client: KMSClient) =>
-  async (ciphertext: Uint8Array): Promise<Uint8Array> => {
-    const { Plaintext } = await client.send(new DecryptCommand({ CiphertextBlob: ciphertext, EncryptionContext: TOKEN_KEY_CONTEXT }));
-    if (!Plaintext) throw new Error('KMS gave no data key.');
-    return Plaintext;
-  };
+/** The cloud clients connecting uses; the tests give fakes. */
+export type CloudClients = {
+  kms: () => Pick<KMSClient, 'send'>;
+  secrets: () => Pick<SecretsManagerClient, 'send'>;
+  documents: () => Pick<DynamoDBDocumentClient, 'send'>;
+};
+
+const defaultClients: CloudClients = {
+  kms: () => new KMSClient({}),
+  secrets: () => new SecretsManagerClient({}),
+  documents: () => DynamoDBDocumentClient.from(new DynamoDBClient({})),
+};
 
 /**
  * Connecting trackers from the function's settings, or undefined when they
  * are not all given (the connection routes then answer 503):
  * `PEBBIT_BACKEND_PUBLIC_URL` (the API's address, for the callback),
  * `PEBBIT_MOVES_URL` (Moves' API address), `PEBBIT_MOVES_CLIENT_ID`,
- * `PEBBIT_MOVES_CLIENT_SECRET`, `PEBBIT_TOKEN_KEY_CIPHERTEXT` (the data key
- * encrypted by KMS, base64), and `PEBBIT_WEB_APP_URL` for the web app's link.
+ * `PEBBIT_TRACKER_SECRET_ARN` (the client secret in Secrets Manager, read at
+ * first use), `PEBBIT_TOKEN_KEY_ID` (the KMS key that wraps the tokens' data
+ * key, kept in the table `PEBBIT_TABLE_NAME`), and `PEBBIT_WEB_APP_URL` /
+ * `PEBBIT_APP_LINK` for the links of the page after a connection.
  */
 export function cloudConnectDeps(
   env: Readonly<Record<string, string | undefined>>,
-  kms: () => KMSClient = () => new KMSClient({}),
+  clients: Partial<CloudClients> = {},
 ): ConnectDeps | undefined {
   if (CONNECT_SETTINGS.some((name) => !env[name])) return undefined;
-  const secret = env.PEBBIT_MOVES_CLIENT_SECRET as string;
+  const { kms, secrets, documents } = { ...defaultClients, ...clients };
   return {
     trackers: {
       Moves: movesStyleLink({
         name: 'Moves',
         baseUrl: env.PEBBIT_MOVES_URL as string,
         clientId: env.PEBBIT_MOVES_CLIENT_ID as string,
-        clientSecret: async () => secret,
+        clientSecret: secretsManagerSecret(secrets(), env.PEBBIT_TRACKER_SECRET_ARN as string),
         backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
       }),
     },
     trackerClient: httpTrackerClient(),
-    cipher: tokenCipher(kmsDataKey(Buffer.from(env.PEBBIT_TOKEN_KEY_CIPHERTEXT as string, 'base64'), kmsDecrypt(kms()))),
+    cipher: tokenCipher(
+      tableTokenKey({
+        kms: kms(),
+        documents: documents(),
+        tableName: env.PEBBIT_TABLE_NAME as string,
+        keyId: env.PEBBIT_TOKEN_KEY_ID as string,
+      }),
+    ),
     appLinks: { phone: env.PEBBIT_APP_LINK || 'pebbit://', web: env.PEBBIT_WEB_APP_URL || null },
   };
 }

@@ -6,6 +6,7 @@ import { CreateTableCommand, DescribeTableCommand, type DynamoDBClient } from '@
  * - `USER#<sub>` / `CONNECTION#<tracker>`: a tracker connection (encrypted `tokenBlob`, `lastSyncAt`, `lastError`, `revision`)
  * - `USER#<sub>` / `ATTEMPT#<requestId>`: marks the user's attempt, so deleting a user finds it
  * - `ATTEMPT#<requestId>` / `ATTEMPT`: the attempt itself, found by the request id a callback's state names
+ * - `KEY#tracker-tokens` / `KEY`: in the cloud, the tokens' data key wrapped by KMS (`lambda/tableTokenKey.ts`)
  *
  * The sparse index `due` holds only connections with a next pull
  * (`dueShard` "DUE", `nextPullAt` in milliseconds): the scheduled pull reads

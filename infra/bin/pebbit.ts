@@ -14,7 +14,9 @@ try {
   settings = readSettings((key) => app.node.tryGetContext(key));
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error;
-  console.error(`${error.message}\nGive it as: npx cdk deploy -c userPoolIssuer=... -c userPoolClientId=... -c webOrigins=...`);
+  console.error(
+    `${error.message}\nGive it as: npx cdk deploy -c userPoolIssuer=... -c userPoolClientId=... -c webOrigins=... -c movesUrl=... -c movesClientId=...`,
+  );
   process.exit(1);
 }
 // No account or region: the stack is the same wherever it is deployed.

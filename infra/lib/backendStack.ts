@@ -27,7 +27,15 @@ export const FUNCTION_ENV = {
   webOrigins: 'PEBBIT_WEB_ORIGINS',
   tokenKeyId: 'PEBBIT_TOKEN_KEY_ID',
   trackerSecretArn: 'PEBBIT_TRACKER_SECRET_ARN',
+  publicUrl: 'PEBBIT_BACKEND_PUBLIC_URL',
+  movesUrl: 'PEBBIT_MOVES_URL',
+  movesClientId: 'PEBBIT_MOVES_CLIENT_ID',
+  webAppUrl: 'PEBBIT_WEB_APP_URL',
+  appLink: 'PEBBIT_APP_LINK',
 } as const;
+
+/** The encryption context the backend wraps the tokens' data key under (its `TOKEN_KEY_CONTEXT`). */
+export const TOKEN_KEY_CONTEXT = { purpose: 'pebbit-tracker-tokens' } as const;
 
 /** The app's storyline request: `GET <backend>/dev/moves/storyline/<userId>`. */
 export const STORYLINE_ROUTE = '/dev/moves/storyline/{userId}';
@@ -126,8 +134,21 @@ export class BackendStack extends Stack {
         resources: [`${table.tableArn}/index/${DUE_INDEX.name}`],
       }),
     );
-    tokenKey.grant(role, 'kms:GenerateDataKey', 'kms:Decrypt');
-    trackerSecret.grantRead(role);
+    role.addToPolicy(
+      new PolicyStatement({
+        // The first container makes the wrapped data key (kept in the table); every container unwraps it. Only under the tokens' context.
+        actions: ['kms:GenerateDataKey', 'kms:Decrypt'],
+        resources: [tokenKey.keyArn],
+        conditions: { StringEquals: { 'kms:EncryptionContext:purpose': TOKEN_KEY_CONTEXT.purpose } },
+      }),
+    );
+    role.addToPolicy(
+      new PolicyStatement({
+        // Read by ARN at a cold start; the value never sits in the function's settings.
+        actions: ['secretsmanager:GetSecretValue'],
+        resources: [trackerSecret.secretArn],
+      }),
+    );
 
     // One bundle, two entries: the HTTP API's and the hourly pull's.
     const backendFunction = (id: string, exportName: string, description: string) =>
@@ -149,6 +170,10 @@ export class BackendStack extends Stack {
           [FUNCTION_ENV.webOrigins]: settings.webOrigins.join(','),
           [FUNCTION_ENV.tokenKeyId]: tokenKey.keyId,
           [FUNCTION_ENV.trackerSecretArn]: trackerSecret.secretArn,
+          [FUNCTION_ENV.movesUrl]: settings.movesUrl,
+          [FUNCTION_ENV.movesClientId]: settings.movesClientId,
+          [FUNCTION_ENV.webAppUrl]: settings.webAppUrl,
+          [FUNCTION_ENV.appLink]: settings.appLink,
         },
         bundling: {
           // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
@@ -209,6 +234,9 @@ export class BackendStack extends Stack {
         "The tracker's OAuth callback: the person arrives from the tracker's page without a user-pool token. The backend accepts it only for a state it registered for that user.",
     });
 
+    // The callback the tracker sends people to is the API's own address; the API does not depend on the functions' settings.
+    for (const fn of [backend, pull]) fn.addEnvironment(FUNCTION_ENV.publicUrl, api.apiEndpoint);
+
     const accessLogs = new LogGroup(this, 'ApiAccessLogs', { retention: RetentionDays.THREE_MONTHS });
     new HttpStage(this, 'DefaultStage', {
       httpApi: api,
@@ -246,6 +274,10 @@ export class BackendStack extends Stack {
     new CfnOutput(this, 'UserPoolEndpoint', {
       value: `https://cognito-idp.${settings.userPoolRegion}.amazonaws.com`,
       description: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT',
+    });
+    new CfnOutput(this, 'TrackerCallbackUrl', {
+      value: `${api.apiEndpoint}/dev/integrations/Moves/callback`,
+      description: "The redirect URI to register with the tracker for the backend's client",
     });
     new CfnOutput(this, 'TableName', { value: table.tableName });
     new CfnOutput(this, 'TrackerClientSecretArn', {

@@ -12,6 +12,14 @@ export const CONTEXT_KEYS = {
   userPoolClientId: 'userPoolClientId',
   /** The web app's origins, comma-separated (`https://app.example.com`); may be empty for phones alone. */
   webOrigins: 'webOrigins',
+  /** The tracker's API address with its path prefix (`https://api.moves-app.example/api`). */
+  movesUrl: 'movesUrl',
+  /** The backend's client id, as the tracker registered it. */
+  movesClientId: 'movesClientId',
+  /** The web app's address, linked from the page after a connection; may be empty for phones alone. */
+  webAppUrl: 'webAppUrl',
+  /** The link back into the phone app from that page; `pebbit://` when not given. */
+  appLink: 'appLink',
 } as const;
 
 export type DeploySettings = {
@@ -22,6 +30,11 @@ export type DeploySettings = {
   /** The pool's region, as its id names it. */
   userPoolRegion: string;
   webOrigins: string[];
+  movesUrl: string;
+  movesClientId: string;
+  /** Empty when not given. */
+  webAppUrl: string;
+  appLink: string;
 };
 
 /** Thrown for context that is missing or malformed; the message names the key and what it must look like. */
@@ -29,6 +42,13 @@ export class SettingsError extends Error {}
 
 const ISSUER = /^https:\/\/cognito-idp\.([a-z]{2}(?:-[a-z]+)+-\d)\.amazonaws\.com\/(([a-z]{2}(?:-[a-z]+)+-\d)_[0-9A-Za-z]+)$/;
 const CLIENT_ID = /^[0-9A-Za-z]{1,128}$/;
+/** A tracker's client id: printable, no blanks, nothing that needs escaping in a form or a header. */
+const TRACKER_CLIENT_ID = /^[0-9A-Za-z._~-]{1,256}$/;
+/** An app's own link scheme; schemes a page could run or read files through are not app links. */
+const APP_LINK = /^([a-z][a-z0-9+.-]*):\/\/[^\s"'<>\\]*$/;
+const NOT_APP_SCHEMES = new Set(['http', 'javascript', 'data', 'vbscript', 'file', 'blob']);
+
+const isLoopbackHost = (host: string) => host === 'localhost' || host === '127.0.0.1';
 
 function textOf(value: unknown, key: string): string {
   if (value === undefined || value === null) return '';
@@ -44,7 +64,7 @@ function originOf(text: string): string {
   } catch {
     throw new SettingsError(`Context "${CONTEXT_KEYS.webOrigins}" has "${text}", which is not an address.`);
   }
-  const isLoopback = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  const isLoopback = isLoopbackHost(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback)) {
     throw new SettingsError(`Context "${CONTEXT_KEYS.webOrigins}" has "${text}": a web origin must be https (http only on loopback).`);
   }
@@ -54,11 +74,47 @@ function originOf(text: string): string {
   return url.origin;
 }
 
+/**
+ * An https address (http only on loopback) with no query, fragment or
+ * credentials, without a trailing slash; `optional` lets it be empty.
+ */
+function addressOf(text: string, key: string, what: string, optional: boolean): string {
+  if (!text) {
+    if (optional) return '';
+    throw new SettingsError(`Context "${key}" must be ${what}.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`Context "${key}" has "${text}", which is not an address.`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new SettingsError(`Context "${key}" has "${text}": it must be https (http only on loopback).`);
+  }
+  if (url.search || url.hash || url.username || url.password || /[?#@]/.test(text)) {
+    throw new SettingsError(`Context "${key}" has "${text}": give the address without a query, fragment or credentials.`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function appLinkOf(text: string): string {
+  if (!text) return 'pebbit://';
+  const scheme = APP_LINK.exec(text)?.[1];
+  if (!scheme || NOT_APP_SCHEMES.has(scheme)) {
+    throw new SettingsError(
+      `Context "${CONTEXT_KEYS.appLink}" has "${text}": give the app's own link, such as pebbit:// (https for a universal link).`,
+    );
+  }
+  return text;
+}
+
 /** Reads and checks the deployment's context; `tryGetContext` is the app's or a construct node's. */
 export function readSettings(tryGetContext: (key: string) => unknown): DeploySettings {
   const issuer = textOf(tryGetContext(CONTEXT_KEYS.userPoolIssuer), CONTEXT_KEYS.userPoolIssuer);
   const clientId = textOf(tryGetContext(CONTEXT_KEYS.userPoolClientId), CONTEXT_KEYS.userPoolClientId);
   const origins = textOf(tryGetContext(CONTEXT_KEYS.webOrigins), CONTEXT_KEYS.webOrigins);
+  const text = (key: string) => textOf(tryGetContext(key), key);
 
   const issuerParts = ISSUER.exec(issuer);
   if (!issuerParts) {
@@ -86,5 +142,25 @@ export function readSettings(tryGetContext: (key: string) => unknown): DeploySet
         .map(originOf),
     ),
   ];
-  return { userPoolIssuer: issuer, userPoolClientId: clientId, userPoolId: poolId, userPoolRegion: region, webOrigins };
+  const movesUrl = addressOf(text(CONTEXT_KEYS.movesUrl), CONTEXT_KEYS.movesUrl, "the tracker's API address (https://...)", false);
+  const movesClientId = text(CONTEXT_KEYS.movesClientId);
+  if (!TRACKER_CLIENT_ID.test(movesClientId)) {
+    throw new SettingsError(
+      `Context "${CONTEXT_KEYS.movesClientId}" must be the client id the tracker gave the backend (letters, digits, . _ ~ -)` +
+        (movesClientId ? ` (got "${movesClientId}").` : '.'),
+    );
+  }
+  const webAppUrl = addressOf(text(CONTEXT_KEYS.webAppUrl), CONTEXT_KEYS.webAppUrl, "the web app's address", true);
+  const appLink = appLinkOf(text(CONTEXT_KEYS.appLink));
+  return {
+    userPoolIssuer: issuer,
+    userPoolClientId: clientId,
+    userPoolId: poolId,
+    userPoolRegion: region,
+    webOrigins,
+    movesUrl,
+    movesClientId,
+    webAppUrl,
+    appLink,
+  };
 }

@@ -1,7 +1,7 @@
 import { App } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 
-import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, STORYLINE_ROUTE } from '../lib/backendStack';
+import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, STORYLINE_ROUTE, TOKEN_KEY_CONTEXT } from '../lib/backendStack';
 import { readSettings } from '../lib/settings';
 import cdkJson from '../cdk.json';
 
@@ -9,6 +9,9 @@ const context: Record<string, string> = {
   userPoolIssuer: 'https://cognito-idp.eu-west-1.amazonaws.com/eu-west-1_PebbitTest',
   userPoolClientId: 'pebbittestclient0000000000',
   webOrigins: 'https://app.pebbit.example, https://beta.pebbit.example',
+  movesUrl: 'https://api.moves.example/api',
+  movesClientId: 'pebbit-test-client',
+  webAppUrl: 'https://app.pebbit.example',
 };
 
 // The app's own feature flags; the function's code is bundled by the synth step of `npm test`, here only the template matters.
@@ -121,40 +124,63 @@ describe('the API', () => {
   });
 });
 
-describe('the function', () => {
-  it('runs on Node 22 with the table, the origins, the key and the secret in its settings', () => {
-    const [keyId] = only('AWS::KMS::Key');
-    const [secretId] = only('AWS::SecretsManager::Secret');
-    const [tableId] = only('AWS::DynamoDB::Table');
-    template.hasResourceProperties('AWS::Lambda::Function', {
-      Runtime: 'nodejs22.x',
-      Handler: 'index.handler',
-      Environment: {
-        Variables: Match.objectLike({
-          [FUNCTION_ENV.tableName]: { Ref: tableId },
-          [FUNCTION_ENV.webOrigins]: 'https://app.pebbit.example,https://beta.pebbit.example',
-          [FUNCTION_ENV.tokenKeyId]: { Ref: keyId },
-          [FUNCTION_ENV.trackerSecretArn]: { Ref: secretId },
-        }),
-      },
+describe('the functions', () => {
+  const [keyId] = only('AWS::KMS::Key');
+  const [secretId] = only('AWS::SecretsManager::Secret');
+  const [tableId] = only('AWS::DynamoDB::Table');
+  const [apiId] = only('AWS::ApiGatewayV2::Api');
+  const variablesOf = (id: string) =>
+    (template.findResources('AWS::Lambda::Function')[id] as Resource).Properties.Environment.Variables as Record<string, unknown>;
+
+  it.each([
+    ['the HTTP API', 'index.handler'],
+    ['the hourly pull', 'index.pullHandler'],
+  ])('%s runs on Node 22 with every setting the backend reads, and no secret among them', (_, handler) => {
+    const [id] = Object.keys(template.findResources('AWS::Lambda::Function', { Properties: { Handler: handler } }));
+    expect(template.findResources('AWS::Lambda::Function')[id].Properties.Runtime).toBe('nodejs22.x');
+    expect(variablesOf(id)).toEqual({
+      [FUNCTION_ENV.tableName]: { Ref: tableId },
+      [FUNCTION_ENV.webOrigins]: 'https://app.pebbit.example,https://beta.pebbit.example',
+      [FUNCTION_ENV.tokenKeyId]: { Ref: keyId },
+      // The secret's address; the function reads its value at a cold start.
+      [FUNCTION_ENV.trackerSecretArn]: { Ref: secretId },
+      // The API's own address, for the callback the tracker sends people to.
+      [FUNCTION_ENV.publicUrl]: { 'Fn::GetAtt': [apiId, 'ApiEndpoint'] },
+      [FUNCTION_ENV.movesUrl]: 'https://api.moves.example/api',
+      [FUNCTION_ENV.movesClientId]: 'pebbit-test-client',
+      [FUNCTION_ENV.webAppUrl]: 'https://app.pebbit.example',
+      [FUNCTION_ENV.appLink]: 'pebbit://',
     });
+    expect(Object.keys(variablesOf(id)).filter((name) => /SECRET(?!_ARN)|CIPHERTEXT|PASSWORD/.test(name))).toEqual([]);
   });
 
   it('is granted named actions on its own resources only', () => {
     const [, role] = only('AWS::IAM::Role');
     expect(role.Properties.ManagedPolicyArns).toBeUndefined();
     const [, policy] = only('AWS::IAM::Policy');
-    const statements = policy.Properties.PolicyDocument.Statement as { Action: string | string[]; Resource: unknown }[];
+    const statements = policy.Properties.PolicyDocument.Statement as {
+      Action: string | string[];
+      Resource: unknown;
+      Condition?: unknown;
+    }[];
     for (const { Action, Resource } of statements) {
       expect([Action].flat().filter((action) => action.includes('*'))).toEqual([]);
       expect(JSON.stringify(Resource)).not.toMatch(/"\*"|\/\*/);
     }
-    expect(
-      statements
-        .flatMap(({ Action }) => [Action].flat())
-        .filter((action) => action.startsWith('kms:'))
-        .sort(),
-    ).toEqual(['kms:Decrypt', 'kms:GenerateDataKey']);
+    const granting = (prefix: string) => statements.filter(({ Action }) => [Action].flat().some((action) => action.startsWith(prefix)));
+    // The data key is made and unwrapped under the tokens' encryption context alone, with the token key alone.
+    expect(granting('kms:')).toEqual([
+      {
+        Effect: 'Allow',
+        Action: ['kms:Decrypt', 'kms:GenerateDataKey'],
+        Resource: { 'Fn::GetAtt': [keyId, 'Arn'] },
+        Condition: { StringEquals: { 'kms:EncryptionContext:purpose': TOKEN_KEY_CONTEXT.purpose } },
+      },
+    ]);
+    // The client secret is read, never written or listed.
+    expect(granting('secretsmanager:')).toEqual([
+      { Effect: 'Allow', Action: 'secretsmanager:GetSecretValue', Resource: { Ref: secretId } },
+    ]);
   });
 
   it('keeps the token key rotating and no secret value in the template', () => {
@@ -187,6 +213,10 @@ describe('the stack', () => {
     template.hasOutput('ApiUrl', { Value: { 'Fn::GetAtt': [Match.stringLikeRegexp('^Api'), 'ApiEndpoint'] } });
     template.hasOutput('UserPoolId', { Value: 'eu-west-1_PebbitTest' });
     template.hasOutput('UserPoolEndpoint', { Value: 'https://cognito-idp.eu-west-1.amazonaws.com' });
+    // The redirect URI to register with the tracker.
+    template.hasOutput('TrackerCallbackUrl', {
+      Value: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [Match.stringLikeRegexp('^Api'), 'ApiEndpoint'] }, '/dev/integrations/Moves/callback']] },
+    });
   });
 });
 

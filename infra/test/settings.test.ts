@@ -4,6 +4,8 @@ const good = {
   userPoolIssuer: 'https://cognito-idp.us-east-1.amazonaws.com/us-east-1_AbC123',
   userPoolClientId: '1example23456789abcdefghij',
   webOrigins: 'https://app.pebbit.example',
+  movesUrl: 'https://api.moves.example/api/',
+  movesClientId: 'pebbit_client-1',
 };
 const read = (context: Record<string, unknown>) => readSettings((key) => context[key]);
 
@@ -15,8 +17,20 @@ describe('deployment settings', () => {
       userPoolId: 'us-east-1_AbC123',
       userPoolRegion: 'us-east-1',
       webOrigins: ['https://app.pebbit.example', 'http://localhost:8081'],
+      movesUrl: 'https://api.moves.example/api',
+      movesClientId: 'pebbit_client-1',
+      webAppUrl: '',
+      appLink: 'pebbit://',
     });
     expect(read({ ...good, webOrigins: undefined }).webOrigins).toEqual([]);
+  });
+
+  it('reads the links of the page after a connection', () => {
+    expect(read({ ...good, webAppUrl: 'https://app.pebbit.example/', appLink: 'pebbit://home' })).toMatchObject({
+      webAppUrl: 'https://app.pebbit.example',
+      appLink: 'pebbit://home',
+    });
+    expect(read({ ...good, appLink: 'https://app.pebbit.example/open' }).appLink).toBe('https://app.pebbit.example/open');
   });
 
   it.each([
@@ -35,6 +49,16 @@ describe('deployment settings', () => {
     ['an http origin off loopback', { webOrigins: 'http://app.pebbit.example' }, /https/],
     ['an origin with a path', { webOrigins: 'https://app.pebbit.example/home' }, /origin alone/],
     ['a wildcard origin', { webOrigins: '*' }, /not an address/],
+    ['no tracker address', { movesUrl: undefined }, /movesUrl.*tracker's API address/],
+    ['an http tracker address', { movesUrl: 'http://api.moves.example/api' }, /movesUrl.*https/],
+    ['a tracker address with a query', { movesUrl: 'https://api.moves.example/api?x=1' }, /movesUrl.*query/],
+    ['a tracker address with credentials', { movesUrl: 'https://user:pw@api.moves.example/api' }, /movesUrl.*credentials/],
+    ['no tracker client id', { movesClientId: '' }, /movesClientId/],
+    ['a tracker client id with a blank', { movesClientId: 'pebbit client' }, /movesClientId/],
+    ['a web app address that is no address', { webAppUrl: 'app.pebbit.example' }, /webAppUrl.*not an address/],
+    ['an app link that runs script', { appLink: 'javascript://%0aalert(1)' }, /appLink/],
+    ['an app link with markup', { appLink: 'pebbit://"><b>' }, /appLink/],
+    ['an app link with no scheme', { appLink: 'pebbit' }, /appLink/],
   ])('refuses %s with a message naming the key', (_, change, message) => {
     expect(() => read({ ...good, ...change })).toThrow(SettingsError);
     expect(() => read({ ...good, ...change })).toThrow(message);
