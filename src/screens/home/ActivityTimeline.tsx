@@ -72,6 +72,12 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   }, []);
   const noteContentSize = useCallback(
     (_width: number, height: number) => {
+      // On the web a scroll event can still be held back by the throttle when the content grows: the page
+      // itself says where the list stands, against the end it had before it grew.
+      const node: unknown = list.current?.getScrollableNode();
+      if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement && follow.current.contentHeight > 0) {
+        follow.current.isAtEnd = node.scrollTop + node.clientHeight >= follow.current.contentHeight - END_SLACK;
+      }
       follow.current.contentHeight = height;
       keepToEnd();
     },
