@@ -5,7 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { escapeHtml, page } from '../collector/http';
 import { OAuthState, sameSecret, type IssuedTokens } from './oauthState';
 import { trackerDays } from './trackerDays';
-import { trackerPaths, type RegisteredClient, type TrackerSpec } from './trackers';
+import { trackerPaths, type RegisteredClient, type TrackerRow } from './trackers';
 
 /** What the activity API answers instead of the days, once per fault, for tests of the backend's pull. */
 export type TrackerFault =
@@ -17,7 +17,7 @@ export type TrackerFault =
   | { kind: 'oversized' };
 
 export type TrackerAppOptions = {
-  trackers: readonly TrackerSpec[];
+  trackers: readonly TrackerRow[];
   clients: readonly RegisteredClient[];
   clock: () => Date;
 };
@@ -66,7 +66,7 @@ type Authorization = {
  * OAuth error, as a tracker answers it.
  */
 function checkAuthorization(
-  spec: TrackerSpec,
+  row: TrackerRow,
   clients: readonly RegisteredClient[],
   params: URLSearchParams,
 ): { page: string[] } | { redirect: string } | Authorization {
@@ -74,8 +74,8 @@ function checkAuthorization(
   const clientId = single(params, 'client_id', problems);
   const givenUri = single(params, 'redirect_uri', problems, false);
   if (problems.length > 0) return { page: problems };
-  const client = clients.find((c) => c.tracker === spec.name && c.clientId === clientId);
-  if (!client) return { page: [`client_id "${clientId}" is not a client registered with ${spec.name}.`] };
+  const client = clients.find((c) => c.tracker === row.name && c.clientId === clientId);
+  if (!client) return { page: [`client_id "${clientId}" is not a client registered with ${row.name}.`] };
   let redirectUri: string;
   if (givenUri !== undefined) {
     if (!client.redirectUris.includes(givenUri)) return { page: [`redirect_uri "${givenUri}" is not registered for this client.`] };
@@ -93,13 +93,13 @@ function checkAuthorization(
   if (responseType !== 'code') return fail('unsupported_response_type', 'Only the code flow is offered.');
   const scope = single(params, 'scope', problems);
   const scopes = [...new Set((scope ?? '').split(/[ +]/).filter(Boolean))];
-  if (scopes.length === 0 || scopes.some((s) => !Object.hasOwn(spec.scopes, s))) {
-    return fail('invalid_scope', `scope must name ${Object.keys(spec.scopes).join(' and/or ')}.`);
+  if (scopes.length === 0 || scopes.some((s) => !Object.hasOwn(row.scopes, s))) {
+    return fail('invalid_scope', `scope must name ${Object.keys(row.scopes).join(' and/or ')}.`);
   }
   return { client, redirectUri, wasRedirectUriGiven: givenUri !== undefined, scopes, state };
 }
 
-function consentPage(c: Context, spec: TrackerSpec, request: Authorization, action: string) {
+function consentPage(c: Context, row: TrackerRow, request: Authorization, action: string) {
   const fields: Record<string, string | undefined> = {
     response_type: 'code',
     client_id: request.client.clientId,
@@ -111,33 +111,33 @@ function consentPage(c: Context, spec: TrackerSpec, request: Authorization, acti
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
     .join('\n');
-  const asks = request.scopes.map((s) => `<li>${escapeHtml(spec.scopes[s])}</li>`).join('\n');
+  const asks = request.scopes.map((s) => `<li>${escapeHtml(row.scopes[s])}</li>`).join('\n');
   // The person behind the page: a fresh account each time unless they name the one they used before.
-  const account = `${spec.name.toLowerCase()}-${randomBytes(6).toString('hex')}`;
+  const account = `${row.name.toLowerCase()}-${randomBytes(6).toString('hex')}`;
   return htmlPage(
     c,
     200,
-    `${spec.name}: connect Pebbit`,
-    `<h1>Connect Pebbit to ${escapeHtml(spec.name)}</h1>
-<p>Pebbit asks to read, from your ${escapeHtml(spec.name)} account:</p>
+    `${row.name}: connect Pebbit`,
+    `<h1>Connect Pebbit to ${escapeHtml(row.name)}</h1>
+<p>Pebbit asks to read, from your ${escapeHtml(row.name)} account:</p>
 <ul>
 ${asks}
 </ul>
 <p>Your pet acts out what you did, day by day.</p>
 <form method="post" action="${escapeHtml(action)}">
 ${hidden}
-<p><label>${escapeHtml(spec.name)} account <input name="account" value="${escapeHtml(account)}" pattern="[A-Za-z0-9_\\-]{1,64}" required></label></p>
+<p><label>${escapeHtml(row.name)} account <input name="account" value="${escapeHtml(account)}" pattern="[A-Za-z0-9_\\-]{1,64}" required></label></p>
 <button type="submit" class="allow" name="decision" value="allow">Allow</button>
 <button type="submit" name="decision" value="deny">Deny</button>
 </form>`,
   );
 }
 
-const refusedPage = (c: Context, spec: TrackerSpec, problems: string[]) =>
+const refusedPage = (c: Context, row: TrackerRow, problems: string[]) =>
   htmlPage(
     c,
     400,
-    `${spec.name}: bad authorization request`,
+    `${row.name}: bad authorization request`,
     `<h1>This authorization request cannot be used</h1>\n<ul class="error">\n${problems
       .map((p) => `<li>${escapeHtml(p)}</li>`)
       .join('\n')}\n</ul>\n<p>Go back to the app and try connecting again.</p>`,
@@ -199,20 +199,20 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
     bodyLimit({ maxSize: FORM_LIMIT, onError: (c) => c.json({ error: 'invalid_request', error_description: 'Body too large.' }, 413) }),
   );
 
-  for (const spec of trackers) {
-    const paths = trackerPaths(spec);
+  for (const row of trackers) {
+    const paths = trackerPaths(row);
 
     app.get(paths.authorize, (c) => {
-      const checked = checkAuthorization(spec, clients, new URL(c.req.url).searchParams);
-      if ('page' in checked) return refusedPage(c, spec, checked.page);
+      const checked = checkAuthorization(row, clients, new URL(c.req.url).searchParams);
+      if ('page' in checked) return refusedPage(c, row, checked.page);
       if ('redirect' in checked) return c.redirect(checked.redirect, 302);
-      return consentPage(c, spec, checked, paths.authorize);
+      return consentPage(c, row, checked, paths.authorize);
     });
 
     app.post(paths.authorize, async (c) => {
       const form = new URLSearchParams(await c.req.text());
-      const checked = checkAuthorization(spec, clients, form);
-      if ('page' in checked) return refusedPage(c, spec, checked.page);
+      const checked = checkAuthorization(row, clients, form);
+      if ('page' in checked) return refusedPage(c, row, checked.page);
       if ('redirect' in checked) return c.redirect(checked.redirect, 303);
       const decision = form.get('decision');
       if (decision === 'deny') {
@@ -220,9 +220,9 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
       }
       const account = form.get('account') ?? '';
       if (decision !== 'allow' || !ACCOUNT.test(account)) {
-        return refusedPage(c, spec, ['Choose Allow or Deny, with an account name of letters, digits, "-" and "_".']);
+        return refusedPage(c, row, ['Choose Allow or Deny, with an account name of letters, digits, "-" and "_".']);
       }
-      const grant = { tracker: spec.name, clientId: checked.client.clientId, account, scope: checked.scopes.join(' ') };
+      const grant = { tracker: row.name, clientId: checked.client.clientId, account, scope: checked.scopes.join(' ') };
       const code = oauth.issueCode(grant, checked.redirectUri, checked.wasRedirectUriGiven);
       return c.redirect(redirectTo(checked.redirectUri, { code, state: checked.state }), 303);
     });
@@ -236,7 +236,7 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
       if (credentials === 'both') return tokenError(c, 400, 'invalid_request', 'Use one way of client authentication.');
       const client =
         credentials &&
-        clients.find((k) => k.tracker === spec.name && k.clientId === credentials.id && sameSecret(credentials.secret, k.clientSecret));
+        clients.find((k) => k.tracker === row.name && k.clientId === credentials.id && sameSecret(credentials.secret, k.clientSecret));
       if (!credentials || !client) return tokenError(c, 401, 'invalid_client', 'Client authentication failed.');
       const grantType = form.get('grant_type');
       if (grantType === 'authorization_code') {
@@ -260,7 +260,7 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
     app.get(paths.dailyStoryline, (c) => {
       const token = /^Bearer\s+([A-Za-z0-9._~+/=-]+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
       const grant = token ? oauth.grantOf(token) : undefined;
-      if (!grant || grant.tracker !== spec.name) {
+      if (!grant || grant.tracker !== row.name) {
         c.header('WWW-Authenticate', 'Bearer error="invalid_token"');
         return c.json({ error: 'invalid_token', error_description: 'The access token is missing, expired or revoked.' }, 401);
       }
@@ -273,9 +273,9 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
       if (fault?.kind === 'garbage') return c.body('<html>Service temporarily unavailable', 200, { 'Content-Type': 'application/json' });
       if (fault?.kind === 'oversized') return c.json({ padding: 'x'.repeat(8 * 1024 * 1024) });
       const pastDays = Number(c.req.query('pastDays') ?? '7');
-      if (!Number.isInteger(pastDays) || pastDays < 1 || pastDays > spec.maxPastDays) {
+      if (!Number.isInteger(pastDays) || pastDays < 1 || pastDays > row.maxPastDays) {
         return c.json(
-          { error: 'invalid_request', error_description: `pastDays must be a whole number from 1 to ${spec.maxPastDays}.` },
+          { error: 'invalid_request', error_description: `pastDays must be a whole number from 1 to ${row.maxPastDays}.` },
           400,
         );
       }

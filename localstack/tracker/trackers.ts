@@ -3,7 +3,7 @@
  * pages and APIs live under the tracker server, and what its scopes let a
  * client read. A second tracker is a second row.
  */
-export type TrackerSpec = {
+export type TrackerRow = {
   /** The tracker's name, as the app's catalogue and the backend know it. */
   name: string;
   /** Path prefix of everything this tracker serves; the app's auth-URL setting is the server's address plus it. */
@@ -14,7 +14,7 @@ export type TrackerSpec = {
   maxPastDays: number;
 };
 
-export const TRACKERS: Readonly<Record<string, TrackerSpec>> = Object.freeze({
+export const TRACKERS: Readonly<Record<string, TrackerRow>> = Object.freeze({
   Moves: {
     name: 'Moves',
     basePath: '/moves',
@@ -27,7 +27,7 @@ export const TRACKERS: Readonly<Record<string, TrackerSpec>> = Object.freeze({
 });
 
 /** The addresses of a tracker's authorization page, token endpoint and daily storyline, below the server's address. */
-export const trackerPaths = ({ basePath }: Pick<TrackerSpec, 'basePath'>) => ({
+export const trackerPaths = ({ basePath }: Pick<TrackerRow, 'basePath'>) => ({
   authorize: `${basePath}/oauth/v1/authorize`,
   token: `${basePath}/oauth/v1/access_token`,
   dailyStoryline: `${basePath}/api/1.1/user/storyline/daily`,
