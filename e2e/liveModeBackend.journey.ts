@@ -13,7 +13,7 @@ import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
-import { appState, launchBrowserForFile, openPhonePage } from './support/browser';
+import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 
 const browser = launchBrowserForFile();
@@ -121,20 +121,42 @@ test('sign up, connect Moves through the tracker, allow, come back: the pulled d
   );
   await screenshot('live-backend-timeline');
 
-  // A tap per readable kind ("place" stands for "place" and "plc" alike).
-  for (const kind of ['walking', 'running', 'cycling', 'transport', 'idle', 'place'] as const) {
-    // The widest bar of the kind: the backend's days are random, and a bar of a few minutes is a sliver of a pixel or two that a tap at its middle misses.
-    const bars = page.getByRole('button', { name: new RegExp(`^${kind}, `) });
-    // Found again by its name, not its place: scrolling to it draws other days, and the places change.
-    const sized = await bars.evaluateAll((elements) =>
-      elements.map((element) => [element.getBoundingClientRect().width, element.ariaLabel ?? ''] as const),
+  // A tap per readable kind ("place" stands for "place" and "plc" alike), as a person finds them: on the
+  // bars in sight, scrolling back a day at a time with the wheel. The widest bar in sight is the one tapped:
+  // the tracker's days are random, and a bar of a few minutes is a sliver a tap at its middle misses.
+  const wanted = new Set<string>(['walking', 'running', 'cycling', 'transport', 'idle', 'place']);
+  const list = (await page.getByTestId('activity-timeline').boundingBox())!;
+  const legend = (await page.getByTestId('timeline-legend').boundingBox())!;
+  for (let step = 0; step < 120 && wanted.size > 0; step += 1) {
+    const inSight = await page.getByRole('button', { name: /^[a-z ]+, \d/ }).evaluateAll(
+      (elements, area) =>
+        elements
+          .map((element) => {
+            // Plain numbers: a DOMRect does not come back from the page.
+            const { top, bottom, left, width, height } = element.getBoundingClientRect();
+            return { label: element.ariaLabel ?? '', box: { top, bottom, left, width, height } };
+          })
+          .filter(({ box }) => box.top >= area.top && box.bottom <= area.bottom && box.width >= 4),
+      { top: legend.y + legend.height, bottom: list.y + list.height },
     );
-    const [, widest] = sized.reduce((best, bar) => (bar[0] > best[0] ? bar : best));
-    await page.getByRole('button', { name: widest, exact: true }).first().click();
-    const picked = (await appState(page)).activities.avatarActivity;
-    assert.equal(kindOf(picked)?.readable, kind);
-    await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();
+    for (const kind of [...wanted]) {
+      const bars = inSight.filter(({ label }) => label.startsWith(`${kind}, `)).sort((a, b) => b.box.width - a.box.width);
+      if (bars.length === 0) continue;
+      const { box } = bars[0];
+      await page.mouse.click(box.left + box.width / 2, box.top + box.height / 2);
+      const picked = await eventually(
+        async () => (await appState(page)).activities.avatarActivity,
+        (activity) => kindOf(activity)?.readable === kind,
+      );
+      assert.equal(kindOf(picked)?.readable, kind);
+      await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();
+      wanted.delete(kind);
+    }
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(150);
   }
+  assert.deepEqual([...wanted], [], 'a bar of every kind was found and tapped');
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
