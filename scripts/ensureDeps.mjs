@@ -17,33 +17,25 @@ if (major < needMajor || (major === needMajor && minor < needMinor)) {
   console.error(`Pebbit needs Node.js ${needMajor}.${needMinor} or later; this is Node.js ${process.versions.node}.`);
   process.exit(1);
 }
-const modified = (file) => statSync(join(root, file)).mtimeMs;
 
 // npm keeps its own record of what it installed; it is older than the
 // manifest or the lock file only when something changed since.
 const installRecord = 'node_modules/.package-lock.json';
-const upToDate =
-  existsSync(join(root, installRecord)) &&
-  modified(installRecord) >= modified('package-lock.json') &&
-  modified(installRecord) >= modified('package.json');
 
-if (!upToDate) {
+/** Installs a package folder's dependencies when its manifest or lock file changed since the last install. */
+function ensureInstalled(folder, what) {
+  const modified = (file) => statSync(join(folder, file)).mtimeMs;
+  const upToDate =
+    existsSync(join(folder, installRecord)) &&
+    modified(installRecord) >= modified('package-lock.json') &&
+    modified(installRecord) >= modified('package.json');
+  if (upToDate) return;
   // A first install takes the exact lock; later ones only fill in what changed.
-  const command = existsSync(join(root, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
-  console.log(`Installing dependencies (${command})...`);
-  execSync(command, { cwd: root, stdio: 'inherit' });
+  const command = existsSync(join(folder, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
+  console.log(`Installing ${what} (${command})...`);
+  execSync(command, { cwd: folder, stdio: 'inherit' });
 }
 
-// The deployment (infra/) is a package of its own, kept out of the app's: the same check, in its folder.
-const infra = join(root, 'infra');
-const infraModified = (file) => statSync(join(infra, file)).mtimeMs;
-const infraUpToDate =
-  existsSync(join(infra, installRecord)) &&
-  infraModified(installRecord) >= infraModified('package-lock.json') &&
-  infraModified(installRecord) >= infraModified('package.json');
-
-if (!infraUpToDate) {
-  const command = existsSync(join(infra, 'node_modules')) ? 'npm install --no-audit --no-fund' : 'npm ci --no-audit --no-fund';
-  console.log(`Installing the deployment's dependencies (${command})...`);
-  execSync(command, { cwd: infra, stdio: 'inherit' });
-}
+ensureInstalled(root, 'dependencies');
+// The deployment (infra/) is a package of its own, kept out of the app's.
+ensureInstalled(join(root, 'infra'), "the deployment's dependencies");

@@ -1,5 +1,6 @@
 import { gunzipSync, inflateSync } from 'node:zlib';
 
+import { escapeHtml as escapeText } from '../../backend/connect/connectPages';
 import type { CollectorDb } from './collectorDb';
 
 /** A request as the collector's handlers see it: no server objects, so a handler runs the same under any HTTP adapter. */
@@ -135,10 +136,9 @@ export function htmlResponse(status: number, html: string): LocalResponse {
   return { status, contentType: 'text/html; charset=utf-8', body: html };
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Any value as escaped text: nothing for none, JSON for what is not a text. */
 export function escapeHtml(value: unknown): string {
-  const text = value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value);
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return escapeText(value === null || value === undefined ? '' : typeof value === 'string' ? value : JSON.stringify(value));
 }
 
 /** A small HTML page with the collector's look; `body` must already be escaped. */
