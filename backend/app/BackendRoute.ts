@@ -34,8 +34,14 @@ export type BackendRequest = CallerRequest & {
   body: string;
 };
 
-/** An answer: `body` goes out as JSON, or `html` as a page. */
-export type BackendResponse = { status: number; body?: unknown; html?: string; headers?: Record<string, string> };
+/** An answer: `body` goes out as JSON, `json` as JSON already made (UTF-8), or `html` as a page. */
+export type BackendResponse = {
+  status: number;
+  body?: unknown;
+  json?: Uint8Array<ArrayBuffer>;
+  html?: string;
+  headers?: Record<string, string>;
+};
 
 export type BackendRoute = {
   method: 'GET' | 'POST';

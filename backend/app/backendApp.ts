@@ -32,9 +32,10 @@ async function toBackendRequest(c: Context): Promise<BackendRequest> {
   };
 }
 
-function send(c: Context, { status, body, html, headers }: BackendResponse): Response {
+function send(c: Context, { status, body, json, html, headers }: BackendResponse): Response {
   for (const [name, value] of Object.entries(headers ?? {})) c.header(name, value);
   if (html !== undefined) return c.html(html, status as 200);
+  if (json !== undefined) return c.body(json, status as 200, { 'Content-Type': 'application/json' });
   return c.json(body, status as 200);
 }
 

@@ -1,4 +1,4 @@
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWTPayload, type KeyLike } from 'jose';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type JWK, type JWTPayload, type KeyLike } from 'jose';
 
 import { idTokenCaller } from './idTokenCaller';
 
@@ -8,6 +8,7 @@ const SUB = '3f1c2a9e-8b7d-4c6e-9a5f-1d2e3f4a5b6c';
 const ID_CLAIMS: JWTPayload = { sub: SUB, 'cognito:username': '5551234567', token_use: 'id', aud: CLIENT, iss: ISSUER };
 
 let poolKey: KeyLike;
+let jwk: JWK;
 let otherKey: KeyLike;
 let caller: ReturnType<typeof idTokenCaller>;
 
@@ -15,7 +16,7 @@ beforeAll(async () => {
   const pool = await generateKeyPair('RS256');
   poolKey = pool.privateKey;
   otherKey = (await generateKeyPair('RS256')).privateKey;
-  const jwk = { ...(await exportJWK(pool.publicKey)), kid: 'CognitoLocal', alg: 'RS256', use: 'sig' };
+  jwk = { ...(await exportJWK(pool.publicKey)), kid: 'CognitoLocal', alg: 'RS256', use: 'sig' };
   caller = idTokenCaller({ issuer: ISSUER, clientId: CLIENT, keys: createLocalJWKSet({ keys: [jwk] }) });
 });
 
@@ -46,5 +47,18 @@ describe('idTokenCaller', () => {
     ['a sub that could reach other keys', async () => `Bearer ${await sign({ ...ID_CLAIMS, sub: `${SUB}#DAY` })}`],
   ])('knows nobody for %s', async (_, authorization) => {
     expect(await callerOf(await authorization())).toBeNull();
+  });
+
+  it('remembers a checked token only until it expires', async () => {
+    let clock = Date.now();
+    const keys = jest.fn(createLocalJWKSet({ keys: [jwk] }));
+    const remembering = idTokenCaller({ issuer: ISSUER, clientId: CLIENT, keys, now: () => clock });
+    const request = { header: () => `Bearer ${token}`, authorizerClaims: undefined };
+    const token = await sign(ID_CLAIMS, poolKey, '10m');
+    expect(await remembering(request)).toEqual({ sub: SUB, username: '5551234567' });
+    expect(await remembering(request)).toEqual({ sub: SUB, username: '5551234567' });
+    expect(keys).toHaveBeenCalledTimes(1);
+    clock += 11 * 60 * 1000;
+    expect(await remembering(request)).toBeNull();
   });
 });

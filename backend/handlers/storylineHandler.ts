@@ -21,10 +21,10 @@ export async function storylineHandler(request: BackendRequest, { store, caller 
   if (!isUsername(userId)) return problem(400, 'The last part of the path must be a user name.');
   const identity = await caller(request);
   if (identity === null || identity.username !== userId) return unauthorized();
-  const days = await store.daysOf(identity.sub, ALL_DAYS);
   return {
     status: 200,
-    body: days.map(({ revision: _revision, ...entry }) => entry),
+    // Each day is stored as the JSON text of its entry: the answer is those texts in a list, parsed by no one here.
+    json: await store.daysJsonOf(identity.sub, ALL_DAYS),
     // A person's days, for them alone: no cache along the way keeps a copy.
     headers: { 'Cache-Control': 'no-store' },
   };

@@ -79,7 +79,7 @@ describe('the Lambda entry', () => {
     ['no claims', null],
     ['claims without a sub', { ...ID_CLAIMS, sub: undefined as never }],
   ])('answers 401 for %s', async (_, claims) => {
-    const reads = jest.spyOn(store, 'daysOf');
+    const reads = jest.spyOn(store, 'daysJsonOf');
     const { statusCode, json, headers } = await call(event({ claims }));
     expect(statusCode).toBe(401);
     expect(headers['www-authenticate']).toBe('Bearer');
@@ -98,7 +98,7 @@ describe('the Lambda entry', () => {
     ['an unknown path', event({ path: '/dev/moves/storylines' }), 404, 'No route for GET /dev/moves/storylines'],
     ['a body over the limit', event({ method: 'POST', body: 'x'.repeat(20_000) }), 413, 'larger than'],
   ])('refuses %s with a message and no store access', async (_, e, status, message) => {
-    const reads = jest.spyOn(store, 'daysOf');
+    const reads = jest.spyOn(store, 'daysJsonOf');
     const { statusCode, json } = await call(e);
     expect(statusCode).toBe(status);
     expect(json.error).toContain(message);
@@ -106,7 +106,7 @@ describe('the Lambda entry', () => {
   });
 
   it('answers a store failure with 500 and logs no token', async () => {
-    const failing = jest.spyOn(store, 'daysOf').mockRejectedValueOnce(new Error('Throughput exceeded'));
+    const failing = jest.spyOn(store, 'daysJsonOf').mockRejectedValueOnce(new Error('Throughput exceeded'));
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { statusCode, json } = await call(event());
     expect(statusCode).toBe(500);

@@ -14,6 +14,7 @@ import type { Attempt, BackendStore, Connection, DueConnection, Revised, Written
 import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, userKey } from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
+import { jsonList } from './jsonList';
 
 /** How long DynamoDB keeps a registered attempt (its time-to-live); callbacks refuse it long before. */
 const ATTEMPT_KEPT_SECONDS = 24 * 60 * 60;
@@ -108,6 +109,16 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
         ScanIndexForward: true,
       });
       return items.map((item) => ({ ...(JSON.parse(item.entry) as DayEntry), revision: item.revision }));
+    },
+    async daysJsonOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      const items = await queryAll<{ entry: string }>({
+        KeyConditionExpression: 'pk = :pk AND sk BETWEEN :from AND :to',
+        ExpressionAttributeValues: { ':pk': userKey(sub), ':from': dayKey(range.from), ':to': dayKey(range.to) },
+        ProjectionExpression: 'entry',
+        ScanIndexForward: true,
+      });
+      return jsonList(items.map((item) => item.entry));
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

@@ -1,6 +1,7 @@
-import type { Attempt, BackendStore, Connection, Revised, Written } from './BackendStore';
+import type { Attempt, BackendStore, Connection, DayRange, Revised, Written } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
+import { jsonList } from './jsonList';
 
 type UserData = { days: Map<string, Revised<DayEntry>>; connections: Map<string, Revised<Connection>> };
 
@@ -15,6 +16,13 @@ export function memoryStore(): BackendStore {
     if (!data) users.set(sub, (data = { days: new Map(), connections: new Map() }));
     return data;
   };
+  /** The user's stored days within the range, oldest first (not copies). */
+  const daysIn = (sub: string, range: DayRange): Revised<DayEntry>[] => {
+    checkStoreInput.range(sub, range);
+    return [...(users.get(sub)?.days.values() ?? [])]
+      .filter((d) => d.date >= range.from && d.date <= range.to)
+      .sort((a, b) => (a.date < b.date ? -1 : 1));
+  };
   /** Applies a write when the stored revision is the expected one. */
   function conditionalPut<T>(map: Map<string, Revised<T>>, key: string, value: T, expected: number): Written {
     if ((map.get(key)?.revision ?? 0) !== expected) return { isWritten: false };
@@ -24,11 +32,10 @@ export function memoryStore(): BackendStore {
 
   return {
     async daysOf(sub, range) {
-      checkStoreInput.range(sub, range);
-      return [...(users.get(sub)?.days.values() ?? [])]
-        .filter((d) => d.date >= range.from && d.date <= range.to)
-        .sort((a, b) => (a.date < b.date ? -1 : 1))
-        .map((d) => structuredClone(d));
+      return daysIn(sub, range).map((d) => structuredClone(d));
+    },
+    async daysJsonOf(sub, range) {
+      return jsonList(daysIn(sub, range).map(({ revision: _revision, ...day }) => JSON.stringify(day)));
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Attempt, BackendStore, Connection, Revised } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
+import { jsonList } from './jsonList';
 
 /** The local backend's data, beside the other local services' data and, like it, git-ignored. */
 export const DEFAULT_SQLITE_PATH = path.join(__dirname, '..', '..', '.local', 'backend.sqlite');
@@ -103,6 +104,10 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     days: db.prepare<[string, string, string], { entry: string; revision: number }>(
       'SELECT entry, revision FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day',
     ),
+    // As bytes: the answer is made of them without decoding and encoding the text again.
+    dayBytes: db.prepare<[string, string, string], { entry: Buffer }>(
+      'SELECT CAST(entry AS BLOB) AS entry FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day',
+    ),
     insertDay: db.prepare('INSERT INTO days (sub, day, entry, revision) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING'),
     updateDay: db.prepare('UPDATE days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND revision = ?'),
     connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
@@ -138,6 +143,10 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
       return statements.days
         .all(sub, range.from, range.to)
         .map((row) => ({ ...(JSON.parse(row.entry) as DayEntry), revision: row.revision }));
+    },
+    async daysJsonOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      return jsonList(statements.dayBytes.all(sub, range.from, range.to).map((row) => row.entry));
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

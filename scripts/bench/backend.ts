@@ -16,7 +16,7 @@
  * not share its event loop. `--slow-store` wraps every store with 5 ms per
  * read: the figures must move by it, which shows the method measures the store.
  *
- *   npx tsx scripts/bench/backend.ts [--slow-store] [--requests 50] [--load-seconds 10]
+ *   npx tsx scripts/bench/backend.ts [--slow-store] [--requests 50] [--load-seconds 10] [--profile <folder>]
  */
 import { GetItemCommand, QueryCommand, type AttributeValue } from '@aws-sdk/client-dynamodb';
 import autocannon from 'autocannon';
@@ -96,6 +96,7 @@ function instrumented(store: BackendStore, readDelayMs: number): { store: Backen
     calls,
     store: {
       daysOf: read(store.daysOf),
+      daysJsonOf: read(store.daysJsonOf),
       connectionOf: read(store.connectionOf),
       connectionsOf: read(store.connectionsOf),
       dueConnections: read(store.dueConnections),
@@ -143,7 +144,12 @@ type RunningServer = {
 
 function startServerProcess(setting: ServerSetting): Promise<RunningServer> {
   // The child runs this file again, with the same TypeScript loader (tsx's execArgv is inherited).
-  const child: ChildProcess = fork(__filename, ['--serve', JSON.stringify(setting)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // `--profile <folder>` leaves a CPU profile of each server process there, for DevTools to open.
+  const profileDir = process.argv.includes('--profile') ? process.argv[process.argv.indexOf('--profile') + 1] : undefined;
+  const child: ChildProcess = fork(__filename, ['--serve', JSON.stringify(setting)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: profileDir ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] : process.execArgv,
+  });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`The backend's process ended (${code}) before it listened.`)));
