@@ -34,11 +34,11 @@ export type BackendRequest = CallerRequest & {
   body: string;
 };
 
-/** An answer: `body` goes out as JSON, `json` as JSON already made (UTF-8), or `html` as a page. */
+/** An answer: `body` goes out as JSON, `json` as JSON text already made, or `html` as a page. */
 export type BackendResponse = {
   status: number;
   body?: unknown;
-  json?: Uint8Array<ArrayBuffer>;
+  json?: string;
   html?: string;
   headers?: Record<string, string>;
 };

@@ -33,6 +33,9 @@ async function toBackendRequest(c: Context): Promise<BackendRequest> {
 }
 
 function send(c: Context, { status, body, json, html, headers }: BackendResponse): Response {
+  // Answers differ by the page's origin (the CORS step says so itself when there is one), so no cache may
+  // give one origin's answer to another.
+  if (c.req.header('origin') === undefined) c.header('Vary', 'Origin');
   for (const [name, value] of Object.entries(headers ?? {})) c.header(name, value);
   if (html !== undefined) return c.html(html, status as 200);
   if (json !== undefined) return c.body(json, status as 200, { 'Content-Type': 'application/json' });
@@ -45,16 +48,21 @@ function send(c: Context, { status, body, json, html, headers }: BackendResponse
  */
 export function backendApp({ isAllowedOrigin = () => false, routes = backendRoutes, ...deps }: BackendAppOptions): Hono {
   const app = new Hono({ strict: false });
-  app.use(
-    '*',
-    cors({
-      origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
-      allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    }),
-  );
-  app.use('*', bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: `The body is larger than ${BODY_LIMIT} bytes.` }, 413) }));
+  const allowCrossOrigin = cors({
+    origin: (origin) => (isAllowedOrigin(origin) ? origin : null),
+    allowMethods: ['GET', 'POST', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  // Only a request from a page carries an Origin; the others (a phone, a tracker, a load test) skip the CORS
+  // step, whose headers added after the answer cost the Node server a second copy of every answer.
+  app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : allowCrossOrigin(c, next)));
+  const limitBody = bodyLimit({
+    maxSize: BODY_LIMIT,
+    onError: (c) => c.json({ error: `The body is larger than ${BODY_LIMIT} bytes.` }, 413),
+  });
+  // A GET has no body to limit, and asking for one makes the Node server build the whole request.
+  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
   for (const route of routes) {
     app.on(route.method, route.path, async (c) => send(c, await route.handle(await toBackendRequest(c), deps)));
   }

@@ -55,6 +55,10 @@ describe('the backend as a Node server', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe(WEB);
     expect(await res.json()).toEqual([dayOf('20300115')]);
+    // A phone sends no Origin: the same days, no CORS headers, and caches told that the answer depends on it.
+    const fromPhone = await fetch(`${backend.url}/dev/moves/storyline/${user}`, { headers: { Authorization: `Bearer ${owner.idToken}` } });
+    expect([fromPhone.headers.get('access-control-allow-origin'), fromPhone.headers.get('vary')]).toEqual([null, 'Origin']);
+    expect(await fromPhone.json()).toEqual([dayOf('20300115')]);
   });
 
   it('lets the web app send its token (CORS preflight)', async () => {

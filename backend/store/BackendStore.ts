@@ -54,11 +54,11 @@ export type BackendStore = {
   /** The user's days within the range, oldest first, each with its revision. */
   daysOf(sub: string, range: DayRange): Promise<Revised<DayEntry>[]>;
   /**
-   * The same days as one JSON array in UTF-8, oldest first, each day's text
-   * exactly as written and without its revision: the storyline answer, made
-   * without parsing a day or encoding text.
+   * The same days as the text of one JSON array, oldest first, each day's
+   * text exactly as written and without its revision: the storyline answer,
+   * made without parsing a day.
    */
-  daysJsonOf(sub: string, range: DayRange): Promise<Uint8Array<ArrayBuffer>>;
+  daysJsonOf(sub: string, range: DayRange): Promise<string>;
   /** Writes a day under its `date` when its stored revision is `expectedRevision` (0: not stored yet). */
   putDay(sub: string, day: DayEntry, expectedRevision: number): Promise<Written>;
 

@@ -14,7 +14,6 @@ import type { Attempt, BackendStore, Connection, DueConnection, Revised, Written
 import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, userKey } from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
-import { jsonList } from './jsonList';
 
 /** How long DynamoDB keeps a registered attempt (its time-to-live); callbacks refuse it long before. */
 const ATTEMPT_KEPT_SECONDS = 24 * 60 * 60;
@@ -118,7 +117,7 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
         ProjectionExpression: 'entry',
         ScanIndexForward: true,
       });
-      return jsonList(items.map((item) => item.entry));
+      return `[${items.map((item) => item.entry).join(',')}]`;
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

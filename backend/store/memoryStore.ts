@@ -1,7 +1,6 @@
 import type { Attempt, BackendStore, Connection, DayRange, Revised, Written } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
-import { jsonList } from './jsonList';
 
 type UserData = { days: Map<string, Revised<DayEntry>>; connections: Map<string, Revised<Connection>> };
 
@@ -35,7 +34,9 @@ export function memoryStore(): BackendStore {
       return daysIn(sub, range).map((d) => structuredClone(d));
     },
     async daysJsonOf(sub, range) {
-      return jsonList(daysIn(sub, range).map(({ revision: _revision, ...day }) => JSON.stringify(day)));
+      return `[${daysIn(sub, range)
+        .map(({ revision: _revision, ...day }) => JSON.stringify(day))
+        .join(',')}]`;
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

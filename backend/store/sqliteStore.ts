@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { Attempt, BackendStore, Connection, Revised } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
-import { jsonList } from './jsonList';
 
 /** The local backend's data, beside the other local services' data and, like it, git-ignored. */
 export const DEFAULT_SQLITE_PATH = path.join(__dirname, '..', '..', '.local', 'backend.sqlite');
@@ -104,10 +103,10 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     days: db.prepare<[string, string, string], { entry: string; revision: number }>(
       'SELECT entry, revision FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day',
     ),
-    // As bytes: the answer is made of them without decoding and encoding the text again.
-    dayBytes: db.prepare<[string, string, string], { entry: Buffer }>(
-      'SELECT CAST(entry AS BLOB) AS entry FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day',
-    ),
+    // One text per day, joined here: the answer is made without parsing a day.
+    dayTexts: db
+      .prepare<[string, string, string], string>('SELECT entry FROM days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day')
+      .pluck(),
     insertDay: db.prepare('INSERT INTO days (sub, day, entry, revision) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING'),
     updateDay: db.prepare('UPDATE days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND revision = ?'),
     connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
@@ -146,7 +145,7 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     },
     async daysJsonOf(sub, range) {
       checkStoreInput.range(sub, range);
-      return jsonList(statements.dayBytes.all(sub, range.from, range.to).map((row) => row.entry));
+      return `[${statements.dayTexts.all(sub, range.from, range.to).join(',')}]`;
     },
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);

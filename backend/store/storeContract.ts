@@ -58,8 +58,8 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(dates(await store.daysOf(SUB, ALL_DAYS))).toEqual(['20300101', '20300102', '20300103', '20300131']);
       expect(dates(await store.daysOf(SUB, { from: '20300102', to: '20300103' }))).toEqual(['20300102', '20300103']);
       const json = await store.daysJsonOf(SUB, { from: '20300102', to: '20300131' });
-      expect(dates(JSON.parse(Buffer.from(json).toString('utf8')) as DayEntry[])).toEqual(['20300102', '20300103', '20300131']);
-      expect(Buffer.from(await store.daysJsonOf(OTHER, { from: '20300103', to: '20300131' })).toString('utf8')).toBe('[]');
+      expect(dates(JSON.parse(json) as DayEntry[])).toEqual(['20300102', '20300103', '20300131']);
+      expect(await store.daysJsonOf(OTHER, { from: '20300103', to: '20300131' })).toBe('[]');
       expect(await store.daysOf('0a0b0c0d-0000-4000-8000-000000000000', ALL_DAYS)).toEqual([]);
     });
 
@@ -78,7 +78,7 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(stored).toEqual({ ...day, revision: 1 });
       expect(Object.keys(stored.activities)).toEqual(Object.keys(day.activities));
       // The text the storyline serves is the day as written, byte for byte, revision and all left out.
-      expect(Buffer.from(await store.daysJsonOf(SUB, ALL_DAYS)).toString('utf8')).toBe(`[${JSON.stringify(day)}]`);
+      expect(await store.daysJsonOf(SUB, ALL_DAYS)).toBe(`[${JSON.stringify(day)}]`);
     });
 
     it('writes a day only over the revision it names', async () => {
