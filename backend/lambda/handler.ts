@@ -42,11 +42,20 @@ let pullDeps: Parameters<typeof pullDue>[1] | undefined;
  * The scheduled pull's entry (an EventBridge rule): pulls every connection
  * that is due, with the same settings as the HTTP function.
  */
-export async function pullHandler(): Promise<DueRun> {
+/** A run stops starting rounds this long before the function's time is up: a round of pulls fits in it. */
+const PULL_ROUND_MARGIN_MS = 60_000;
+
+/**
+ * The scheduled pull: rounds of due connections until none is due or the
+ * function's time nearly is, so one run keeps up with many connections.
+ */
+export async function pullHandler(_event?: unknown, context?: { getRemainingTimeInMillis(): number }): Promise<DueRun> {
   if (!pullDeps) {
     const connect = cloudConnectDeps(process.env);
     if (!connect) throw new Error('The scheduled pull needs the tracker and token key settings.');
     pullDeps = { ...connect, store: storeFromEnvironment(), clock: () => new Date() };
   }
-  return pullDue(new Date(), pullDeps);
+  const now = new Date();
+  const until = context ? now.getTime() + context.getRemainingTimeInMillis() - PULL_ROUND_MARGIN_MS : undefined;
+  return pullDue(now, pullDeps, { until });
 }

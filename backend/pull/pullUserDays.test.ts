@@ -5,6 +5,7 @@ import { pullDue } from './pullDue';
 import { backOffMs, PULL_INTERVAL_MS, pullUserDays, RETRY_BASE_MS } from './pullUserDays';
 
 const OTHER = '7a8b9c0d-1e2f-4a3b-8c4d-5e6f7a8b9c0d';
+const THIRD = '0c1d2e3f-4a5b-4c6d-8e7f-8a9b0c1d2e3f';
 const HOUR = 60 * 60 * 1000;
 
 let f: ReturnType<typeof connectFixture>;
@@ -137,5 +138,20 @@ describe('pullDue', () => {
     const mine = await f.store.daysOf(SUB, ALL_DAYS);
     const theirs = await f.store.daysOf(OTHER, ALL_DAYS);
     expect(mine[0].activities).not.toEqual(theirs[0].activities);
+  });
+
+  it('goes on in rounds until nothing is due, pulling each connection once, however its pull ends', async () => {
+    await f.connectUser(SUB, 'walker-1');
+    await f.connectUser(OTHER, 'runner-2');
+    await f.connectUser(THIRD, 'sleeper-3');
+    // The third one's pull cannot even be recorded: it stays due, and the run must not keep taking it up.
+    const put = f.store.putConnection.bind(f.store);
+    jest
+      .spyOn(f.store, 'putConnection')
+      .mockImplementation((sub, ...rest) => (sub === THIRD ? Promise.reject(new Error('Throttled')) : put(sub, ...rest)));
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const run = await pullDue(f.clock.now, f.pullDeps, { batch: 1, until: f.clock.now.getTime() + 60_000 });
+    expect(run).toEqual({ pulled: 2, failed: 1, skipped: 0 });
+    log.mockRestore();
   });
 });

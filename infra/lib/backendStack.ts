@@ -45,7 +45,7 @@ export const CALLBACK_ROUTE = '/dev/integrations/{appName}/callback';
 /**
  * The sparse index of connections by their next pull (the backend's
  * `DUE_INDEX`): only connections with a pull to come carry its keys, so the
- * hourly pull reads the due ones without scanning the days.
+ * scheduled pull reads the due ones without scanning the days.
  */
 export const DUE_INDEX = { name: 'due', partition: 'dueShard', sort: 'nextPullAt' } as const;
 
@@ -58,7 +58,7 @@ export type BackendStackProps = StackProps & {
 
 /**
  * The backend on AWS: one function behind an HTTP API whose JWT authorizer
- * trusts the app's user pool, one DynamoDB table, an hourly pull, a KMS key
+ * trusts the app's user pool, one DynamoDB table, a pull every five minutes, a KMS key
  * for the tracker tokens and the tracker's client secret.
  */
 export class BackendStack extends Stack {
@@ -150,8 +150,8 @@ export class BackendStack extends Stack {
       }),
     );
 
-    // One bundle, two entries: the HTTP API's and the hourly pull's.
-    const backendFunction = (id: string, exportName: string, description: string) =>
+    // One bundle, two entries: the HTTP API's and the scheduled pull's.
+    const backendFunction = (id: string, exportName: string, description: string, timeout: Duration) =>
       new NodejsFunction(this, id, {
         description,
         entry: entry ?? join(REPO_ROOT, 'backend', 'lambda', 'handler.ts'),
@@ -161,8 +161,7 @@ export class BackendStack extends Stack {
         runtime: Runtime.NODEJS_22_X,
         architecture: Architecture.ARM_64,
         memorySize: 512,
-        // The gateway gives up after 30 s; the hourly pull of every connection may take longer.
-        timeout: Duration.minutes(2),
+        timeout,
         role,
         logGroup: functionLogs,
         environment: {
@@ -187,8 +186,20 @@ export class BackendStack extends Stack {
           forceDockerBundling: false,
         },
       });
-    const backend = backendFunction('Function', handler ?? 'handler', 'Pebbit backend: the storyline and tracker connections');
-    const pull = backendFunction('Pull', 'pullHandler', 'Pebbit backend: the hourly pull of every tracker connection');
+    // The gateway gives up after 30 s. The pull goes on in rounds while connections are due, until a minute
+    // before its time is up, and ends before the next run starts.
+    const backend = backendFunction(
+      'Function',
+      handler ?? 'handler',
+      'Pebbit backend: the storyline and tracker connections',
+      Duration.seconds(30),
+    );
+    const pull = backendFunction(
+      'Pull',
+      'pullHandler',
+      'Pebbit backend: the scheduled pull of due tracker connections',
+      Duration.minutes(4),
+    );
     for (const fn of [backend, pull])
       Validations.of(fn).acknowledge({
         id: 'AwsSolutions-L1',
@@ -261,10 +272,11 @@ export class BackendStack extends Stack {
       },
     });
 
-    // Hourly: every connection's recent days are fetched from its tracker.
-    new Rule(this, 'HourlyPull', {
-      description: 'Pebbit: pull the recent days of every tracker connection',
-      schedule: Schedule.rate(Duration.hours(1)),
+    // Every five minutes: the connections that are due (each every three hours, or later after failures)
+    // have their recent days fetched from their tracker.
+    new Rule(this, 'ScheduledPull', {
+      description: 'Pebbit: pull the recent days of the tracker connections that are due',
+      schedule: Schedule.rate(Duration.minutes(5)),
       targets: [new LambdaFunction(pull, { retryAttempts: 2, maxEventAge: Duration.minutes(30) })],
     });
 

@@ -134,7 +134,7 @@ describe('the functions', () => {
 
   it.each([
     ['the HTTP API', 'index.handler'],
-    ['the hourly pull', 'index.pullHandler'],
+    ['the scheduled pull', 'index.pullHandler'],
   ])('%s runs on Node 22 with every setting the backend reads, and no secret among them', (_, handler) => {
     const [id] = Object.keys(template.findResources('AWS::Lambda::Function', { Properties: { Handler: handler } }));
     expect(template.findResources('AWS::Lambda::Function')[id].Properties.Runtime).toBe('nodejs22.x');
@@ -190,11 +190,12 @@ describe('the functions', () => {
   });
 });
 
-describe('the hourly pull', () => {
-  it("invokes the pull's own entry every hour, and may do so", () => {
+describe('the scheduled pull', () => {
+  it("invokes the pull's own entry every five minutes, and may do so; a run ends before the next begins", () => {
     const [ruleId] = only('AWS::Events::Rule');
+    expect(template.findResources('AWS::Lambda::Function')[pullFunctionId].Properties.Timeout).toBeLessThan(5 * 60);
     template.hasResourceProperties('AWS::Events::Rule', {
-      ScheduleExpression: 'rate(1 hour)',
+      ScheduleExpression: 'rate(5 minutes)',
       State: 'ENABLED',
       Targets: [Match.objectLike({ Arn: { 'Fn::GetAtt': [pullFunctionId, 'Arn'] } })],
     });
