@@ -31,7 +31,14 @@ export type CognitoPoolAccountsOptions = {
   clientId: string;
 };
 
-const REFUSED = new Set(['NotAuthorizedException', 'UserNotFoundException', 'InvalidParameterException', 'UserNotConfirmedException']);
+/** The pool's refusals of a number and password (the local pool says InvalidPasswordException where the cloud's says NotAuthorized). */
+const REFUSED = new Set([
+  'NotAuthorizedException',
+  'UserNotFoundException',
+  'InvalidPasswordException',
+  'InvalidParameterException',
+  'UserNotConfirmedException',
+]);
 const TOO_MANY = new Set(['TooManyRequestsException', 'LimitExceededException', 'TooManyFailedAttemptsException']);
 
 const nameOf = (error: unknown) => (error as { name?: unknown } | null)?.name;
