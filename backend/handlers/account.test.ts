@@ -92,7 +92,7 @@ describe('the connections route', () => {
       needsReconnect: true,
       lastError: expect.stringContaining('connect again'),
     });
-    expect((await get('/dev/integrations/connections', OTHER_USER).then((r) => r.json())).connections).toEqual([]);
+    expect((await (await get('/dev/integrations/connections', OTHER_USER)).json()).connections).toEqual([]);
     expect((await get('/dev/integrations/connections', null)).status).toBe(401);
   });
 });
