@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { localAccountDeps } from '../backend/server/localAccountDeps';
 import { localBackendDeps } from '../backend/server/localBackendDeps';
 import { localClientSecret, localConnectDeps, localTrackerRegistration } from '../backend/server/localConnectDeps';
 import { startBackendServer } from '../backend/server/startBackendServer';
@@ -156,7 +157,14 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       webAppUrl: webOrigins[0] ?? null,
     });
     const allowed = new Set(webOrigins);
-    const backend = await startBackendServer({ ...deps, connect, port: backendPort, isAllowedOrigin: (origin) => allowed.has(origin) });
+    const account = localAccountDeps({ userPoolUrl, tokenKeyFile: path.join(dataDir, 'backend-token-key') });
+    const backend = await startBackendServer({
+      ...deps,
+      connect,
+      account,
+      port: backendPort,
+      isAllowedOrigin: (origin) => allowed.has(origin),
+    });
     stops.push(backend.stop);
     const pulls = startPullTimer({ ...deps, ...connect }, options.backend?.pullIntervalMs ?? PULL_INTERVAL_MS);
     stops.push(pulls.stop);

@@ -1,3 +1,4 @@
+import type { PoolAccounts } from '../account/poolAccounts';
 import type { Caller, CallerRequest } from '../caller/Caller';
 import type { PullOutcome } from '../pull/pullUserDays';
 import type { BackendStore } from '../store/BackendStore';
@@ -16,12 +17,20 @@ export type ConnectDeps = {
   pull?: (sub: string, tracker: string) => Promise<PullOutcome | void>;
 };
 
+/** What deleting an account needs; a backend without it answers the deletion routes with 503. */
+export type AccountDeps = {
+  pool: PoolAccounts;
+  /** The key of the deletion page's tickets; the same in every container of the backend. */
+  ticketKey: () => Promise<Uint8Array>;
+};
+
 /** What handlers work with; the Node server and the Lambda handler differ only in what they put here. */
 export type BackendDeps = {
   store: BackendStore;
   caller: Caller;
   clock: () => Date;
   connect?: ConnectDeps;
+  account?: AccountDeps;
 };
 
 /** A request as handlers see it: no server objects, so a handler runs the same under either entry point. */

@@ -1,5 +1,15 @@
+import { DELETION_CONFIRM_ROUTE, DELETION_PAGE_ROUTE } from '../account/accountPages';
+import {
+  CONNECTIONS_ROUTE,
+  connectionsHandler,
+  DELETE_ROUTE,
+  deleteAccountHandler,
+  EXPORT_ROUTE,
+  exportHandler,
+} from '../handlers/accountHandlers';
 import { ATTEMPT_ROUTE, attemptHandler } from '../handlers/attemptHandler';
 import { CALLBACK_ROUTE, callbackHandler } from '../handlers/callbackHandler';
+import { deletionConfirmHandler, deletionPageHandler, deletionSignInHandler } from '../handlers/deletionPageHandlers';
 import { STORYLINE_ROUTE, storylineHandler } from '../handlers/storylineHandler';
 import type { BackendRoute } from './BackendRoute';
 
@@ -9,4 +19,11 @@ export const backendRoutes: readonly BackendRoute[] = [
   { method: 'POST', path: ATTEMPT_ROUTE, handle: attemptHandler },
   // Unauthenticated: the browser arrives from the tracker's authorization page.
   { method: 'GET', path: CALLBACK_ROUTE, handle: callbackHandler },
+  { method: 'GET', path: CONNECTIONS_ROUTE, handle: connectionsHandler },
+  { method: 'GET', path: EXPORT_ROUTE, handle: exportHandler },
+  { method: 'POST', path: DELETE_ROUTE, handle: deleteAccountHandler },
+  // Unauthenticated pages: a person signs in on them with the phone number and password.
+  { method: 'GET', path: DELETION_PAGE_ROUTE, handle: deletionPageHandler },
+  { method: 'POST', path: DELETION_PAGE_ROUTE, handle: deletionSignInHandler },
+  { method: 'POST', path: DELETION_CONFIRM_ROUTE, handle: deletionConfirmHandler },
 ];

@@ -2,7 +2,7 @@ const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 
 /** A small page in the app's colours; `body` must already be escaped. */
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -15,6 +15,10 @@ h1 { color: #14b9d6; }
 a.button { display: inline-block; font-size: 1rem; padding: 0.5rem 1.5rem; margin: 0 1rem 1rem 0; border-radius: 0.3rem; border: 1px solid #14b9d6; text-decoration: none; }
 a.primary { background: #14b9d6; color: #fff; }
 .error { color: #b00020; }
+label { display: block; margin: 0 0 1rem; }
+input { display: block; font-size: 1rem; padding: 0.4rem; margin-top: 0.3rem; width: 16rem; max-width: 100%; }
+button { font-size: 1rem; padding: 0.5rem 1.5rem; border-radius: 0.3rem; border: 1px solid #14b9d6; background: #14b9d6; color: #fff; }
+button.danger { background: #b00020; border-color: #b00020; }
 </style>
 </head>
 <body>
@@ -25,13 +29,15 @@ ${body}
 }
 
 /**
- * The pages of the callback carry no code, token or state, are never kept
- * by a cache, and send no referrer: the address they answer holds the code.
+ * The backend's pages carry no code, token or state, are never kept by a
+ * cache, and send no referrer: the address of the callback's holds the code.
+ * They run no script, post forms only to the backend, and are never framed.
  */
 export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Cache-Control': 'no-store',
   'Referrer-Policy': 'no-referrer',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'X-Content-Type-Options': 'nosniff',
 });
 
 export type AppLinks = { phone: string; web: string | null };

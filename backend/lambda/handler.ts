@@ -2,6 +2,7 @@ import { DynamoDBClient } from '@aws-sdk/client-dynamodb';
 
 import { pullDue, type DueRun } from '../pull/pullDue';
 import { dynamoStore } from '../store/dynamoStore';
+import { cloudAccountDeps } from './cloudAccountDeps';
 import { cloudConnectDeps } from './cloudConnectDeps';
 import { lambdaHandler } from './lambdaHandler';
 
@@ -29,6 +30,7 @@ function fromEnvironment(): Handler {
   return lambdaHandler({
     store: storeFromEnvironment(),
     connect: cloudConnectDeps(process.env),
+    account: cloudAccountDeps(process.env),
     isAllowedOrigin: (origin) => origins.has(origin),
   });
 }

@@ -76,6 +76,8 @@ export type BackendStore = {
   /** Registers an attempt; false (and nothing written) when its request id is already registered, by anyone. */
   addAttempt(attempt: Attempt): Promise<boolean>;
   attemptOf(requestId: string): Promise<Attempt | undefined>;
+  /** The attempts the user registered, oldest first. */
+  attemptsOf(sub: string): Promise<Attempt[]>;
   /** Marks an unused attempt used; true only for the one call that did, so a state completes once. */
   useAttempt(requestId: string): Promise<boolean>;
 

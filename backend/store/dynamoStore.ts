@@ -99,6 +99,13 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     }
   }
 
+  async function readAttempt(requestId: string): Promise<Attempt | undefined> {
+    const { Item } = await documents.send(new GetCommand({ TableName: tableName, Key: attemptKey(requestId), ConsistentRead: true }));
+    if (!Item) return undefined;
+    const { sub, username, appName, createdAt, isUsed } = Item as Attempt;
+    return { requestId, sub, username, appName, createdAt, isUsed };
+  }
+
   return {
     async daysOf(sub, range) {
       checkStoreInput.range(sub, range);
@@ -183,10 +190,20 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     },
     async attemptOf(requestId) {
       checkStoreInput.requestId(requestId);
-      const { Item } = await documents.send(new GetCommand({ TableName: tableName, Key: attemptKey(requestId), ConsistentRead: true }));
-      if (!Item) return undefined;
-      const { sub, username, appName, createdAt, isUsed } = Item as Attempt;
-      return { requestId, sub, username, appName, createdAt, isUsed };
+      return readAttempt(requestId);
+    },
+    async attemptsOf(sub) {
+      checkStoreInput.sub(sub);
+      const marks = await queryAll<{ sk: string }>({
+        KeyConditionExpression: 'pk = :pk AND begins_with(sk, :mark)',
+        ExpressionAttributeValues: { ':pk': userKey(sub), ':mark': attemptMarkKey('') },
+        ProjectionExpression: 'sk',
+      });
+      const found = await Promise.all(marks.map(({ sk }) => readAttempt(sk.slice(attemptMarkKey('').length))));
+      // A mark of a request id someone else registered first stands for no attempt of this user.
+      return found
+        .filter((attempt): attempt is Attempt => attempt?.sub === sub)
+        .sort((a, b) => a.createdAt - b.createdAt || a.requestId.localeCompare(b.requestId));
     },
     async useAttempt(requestId) {
       checkStoreInput.requestId(requestId);

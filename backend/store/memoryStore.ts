@@ -76,6 +76,13 @@ export function memoryStore(): BackendStore {
       const attempt = attempts.get(requestId);
       return attempt && { ...attempt };
     },
+    async attemptsOf(sub) {
+      checkStoreInput.sub(sub);
+      return [...attempts.values()]
+        .filter((attempt) => attempt.sub === sub)
+        .sort((a, b) => a.createdAt - b.createdAt || a.requestId.localeCompare(b.requestId))
+        .map((attempt) => ({ ...attempt }));
+    },
     async useAttempt(requestId) {
       checkStoreInput.requestId(requestId);
       const attempt = attempts.get(requestId);

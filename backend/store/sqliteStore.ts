@@ -127,6 +127,7 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
        ON CONFLICT DO NOTHING`,
     ),
     attempt: db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE request_id = ?'),
+    attemptsOf: db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE sub = ? ORDER BY created_at, request_id'),
     useAttempt: db.prepare('UPDATE attempts SET is_used = 1 WHERE request_id = ? AND is_used = 0'),
   };
   const deleteUser = db.transaction((sub: string) => {
@@ -188,6 +189,10 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
       checkStoreInput.requestId(requestId);
       const row = statements.attempt.get(requestId);
       return row && toAttempt(row);
+    },
+    async attemptsOf(sub) {
+      checkStoreInput.sub(sub);
+      return statements.attemptsOf.all(sub).map(toAttempt);
     },
     async useAttempt(requestId) {
       checkStoreInput.requestId(requestId);

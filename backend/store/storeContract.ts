@@ -200,6 +200,17 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(await store.useAttempt('11111111-2222-4333-8444-555555555555')).toBe(false);
     });
 
+    it('lists the attempts a user registered, oldest first, and none that another registered first', async () => {
+      const later = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+      await store.addAttempt(attempt({ requestId: later, createdAt: Date.UTC(2030, 0, 15, 11) }));
+      await store.addAttempt(attempt());
+      await store.addAttempt(attempt({ requestId: '9c5b94b1-35ad-49bb-b118-8e8fc24abf80', sub: OTHER }));
+      expect(await store.addAttempt(attempt({ requestId: '9c5b94b1-35ad-49bb-b118-8e8fc24abf80' }))).toBe(false);
+      expect((await store.attemptsOf(SUB)).map((a) => a.requestId)).toEqual([REQUEST, later]);
+      await store.useAttempt(REQUEST);
+      expect((await store.attemptsOf(SUB))[0]).toEqual(attempt({ isUsed: true }));
+    });
+
     it('refuses a request id that is no UUID', async () => {
       await expect(store.addAttempt(attempt({ requestId: 'ATTEMPT' }))).rejects.toThrow(TypeError);
       await expect(store.attemptOf('../x')).rejects.toThrow(TypeError);
@@ -222,6 +233,7 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(await store.daysOf(SUB, ALL_DAYS)).toEqual([]);
       expect(await store.connectionsOf(SUB)).toEqual([]);
       expect(await store.attemptOf(REQUEST)).toBeUndefined();
+      expect(await store.attemptsOf(SUB)).toEqual([]);
       expect(dates(await store.daysOf(OTHER, ALL_DAYS))).toEqual(['20300101']);
       expect(await store.connectionsOf(OTHER)).toHaveLength(1);
       expect(await store.attemptOf(theirs)).toEqual(attempt({ requestId: theirs, sub: OTHER }));

@@ -7,7 +7,7 @@ import type { PullDeps } from '../pull/pullUserDays';
 import { memoryStore } from '../store/memoryStore';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
-import { movesStyleLink } from '../trackers/trackerLinks';
+import { callbackPath, movesStyleLink } from '../trackers/trackerLinks';
 
 export const SUB = '3f1c2a9e-8b7d-4c6e-9a5f-1d2e3f4a5b6c';
 export const USER = '5551234567';
@@ -23,19 +23,21 @@ const CLIENT_ID = 'pebbit_test_client_00000000000000';
 export function connectFixture(start = new Date('2030-01-15T10:00:00Z')) {
   const clock = { now: start };
   const secret = randomBytes(16).toString('hex');
+  const redirectUri = `${BACKEND}${callbackPath('Moves')}`;
+  const tracker = trackerApp({
+    trackers: [TRACKERS.Moves],
+    clients: [{ tracker: 'Moves', clientId: CLIENT_ID, clientSecret: secret, redirectUris: [redirectUri] }],
+    clock: () => clock.now,
+  });
+  const trackerFetch = jest.fn((input: string | URL | Request, init?: RequestInit) => tracker.app.fetch(new Request(input, init)));
   const link = movesStyleLink({
     name: 'Moves',
     baseUrl: `${TRACKER}/moves`,
     clientId: CLIENT_ID,
     clientSecret: async () => secret,
     backendUrl: BACKEND,
+    fetch: trackerFetch as unknown as typeof fetch,
   });
-  const tracker = trackerApp({
-    trackers: [TRACKERS.Moves],
-    clients: [{ tracker: 'Moves', clientId: CLIENT_ID, clientSecret: secret, redirectUris: [link.redirectUri] }],
-    clock: () => clock.now,
-  });
-  const trackerFetch = jest.fn((input: string | URL | Request, init?: RequestInit) => tracker.app.fetch(new Request(input, init)));
   const key = randomBytes(32);
   const connect: ConnectDeps = {
     trackers: { Moves: link },

@@ -11,9 +11,12 @@ async function poolCall(userPoolUrl: string, operation: string, body: object): P
   return res.json();
 }
 
+/** The password of every test user. */
+export const USER_PASSWORD = 'pebbit-pass-1';
+
 /** Signs a new user up with the local pool (confirmed at once) and in; their ID and access tokens. */
 export async function signUpAndIn(userPoolUrl: string, username: string): Promise<{ idToken: string; accessToken: string }> {
-  const password = 'pebbit-pass-1';
+  const password = USER_PASSWORD;
   await poolCall(userPoolUrl, 'SignUp', {
     Username: username,
     Password: password,

@@ -1,3 +1,5 @@
+import { oauthRevocation, type RevokeTokens } from './revokeTokens';
+
 /** How the backend reaches one tracker as its registered client. */
 export type TrackerLink = {
   /** The tracker's name, as the app's catalogue names it ("Moves"). */
@@ -11,6 +13,8 @@ export type TrackerLink = {
   clientSecret: () => Promise<string>;
   /** The backend's callback registered with the tracker, where the authorization page sends its answer. */
   redirectUri: string;
+  /** Gives a connection's tokens back when its account is deleted; none when the tracker offers no way. */
+  revoke?: RevokeTokens;
 };
 
 export type TrackerLinks = Readonly<Record<string, TrackerLink>>;
@@ -33,6 +37,7 @@ export function movesStyleLink({
   clientId,
   clientSecret,
   backendUrl,
+  fetch,
 }: {
   name: string;
   /** The tracker's scheme, host and path prefix, e.g. http://127.0.0.1:4320/moves. */
@@ -41,6 +46,8 @@ export function movesStyleLink({
   clientSecret: () => Promise<string>;
   /** The backend's public address. */
   backendUrl: string;
+  /** How revocation reaches the tracker; the global fetch by default. */
+  fetch?: typeof globalThis.fetch;
 }): TrackerLink {
   return {
     name,
@@ -49,5 +56,6 @@ export function movesStyleLink({
     clientId,
     clientSecret,
     redirectUri: `${backendUrl}${callbackPath(name)}`,
+    revoke: oauthRevocation({ name, url: `${baseUrl}/oauth/v1/revoke`, clientId, clientSecret, fetch }),
   };
 }

@@ -32,6 +32,8 @@ export const FUNCTION_ENV = {
   movesClientId: 'PEBBIT_MOVES_CLIENT_ID',
   webAppUrl: 'PEBBIT_WEB_APP_URL',
   appLink: 'PEBBIT_APP_LINK',
+  userPoolId: 'PEBBIT_USER_POOL_ID',
+  userPoolClientId: 'PEBBIT_USER_POOL_CLIENT_ID',
 } as const;
 
 /** The encryption context the backend wraps the tokens' data key under (its `TOKEN_KEY_CONTEXT`). */
@@ -41,6 +43,9 @@ export const TOKEN_KEY_CONTEXT = { purpose: 'pebbit-tracker-tokens' } as const;
 export const STORYLINE_ROUTE = '/dev/moves/storyline/{userId}';
 /** Where the tracker sends a person back with `code` and `state`: no user-pool token comes along. */
 export const CALLBACK_ROUTE = '/dev/integrations/{appName}/callback';
+/** The page where an account can be deleted outside the app (its sign-in, then its confirm step): no token comes along. */
+export const DELETION_PAGE_ROUTE = '/dev/account/deletion';
+export const DELETION_CONFIRM_ROUTE = '/dev/account/deletion/confirm';
 
 /**
  * The sparse index of connections by their next pull (the backend's
@@ -144,6 +149,20 @@ export class BackendStack extends Stack {
     );
     role.addToPolicy(
       new PolicyStatement({
+        // A person deleting their account leaves the user pool too; nothing else of the pool is touched.
+        actions: ['cognito-idp:AdminDeleteUser'],
+        resources: [
+          this.formatArn({
+            service: 'cognito-idp',
+            region: settings.userPoolRegion,
+            resource: 'userpool',
+            resourceName: settings.userPoolId,
+          }),
+        ],
+      }),
+    );
+    role.addToPolicy(
+      new PolicyStatement({
         // Read by ARN at a cold start; the value never sits in the function's settings.
         actions: ['secretsmanager:GetSecretValue'],
         resources: [trackerSecret.secretArn],
@@ -173,6 +192,8 @@ export class BackendStack extends Stack {
           [FUNCTION_ENV.movesClientId]: settings.movesClientId,
           [FUNCTION_ENV.webAppUrl]: settings.webAppUrl,
           [FUNCTION_ENV.appLink]: settings.appLink,
+          [FUNCTION_ENV.userPoolId]: settings.userPoolId,
+          [FUNCTION_ENV.userPoolClientId]: settings.userPoolClientId,
         },
         bundling: {
           // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
@@ -245,6 +266,23 @@ export class BackendStack extends Stack {
         "The tracker's OAuth callback: the person arrives from the tracker's page without a user-pool token. The backend accepts it only for a state it registered for that user.",
     });
 
+    // The account deletion page: a person signs in on it with the phone number and password, checked by the pool.
+    const deletionRoutes = [
+      ...api.addRoutes({
+        path: DELETION_PAGE_ROUTE,
+        methods: [HttpMethod.GET, HttpMethod.POST],
+        integration,
+        authorizer: new HttpNoneAuthorizer(),
+      }),
+      ...api.addRoutes({ path: DELETION_CONFIRM_ROUTE, methods: [HttpMethod.POST], integration, authorizer: new HttpNoneAuthorizer() }),
+    ];
+    for (const deletionRoute of deletionRoutes)
+      Validations.of(deletionRoute).acknowledge({
+        id: 'AwsSolutions-APIG4',
+        reason:
+          'The account deletion page that app stores ask for: the person signs in on it with the phone number and password (checked by the user pool), and its confirm step takes only a signed ticket of that sign-in.',
+      });
+
     // The callback the tracker sends people to is the API's own address; the API does not depend on the functions' settings.
     for (const fn of [backend, pull]) fn.addEnvironment(FUNCTION_ENV.publicUrl, api.apiEndpoint);
 
@@ -290,6 +328,10 @@ export class BackendStack extends Stack {
     new CfnOutput(this, 'TrackerCallbackUrl', {
       value: `${api.apiEndpoint}/dev/integrations/Moves/callback`,
       description: "The redirect URI to register with the tracker for the backend's client",
+    });
+    new CfnOutput(this, 'AccountDeletionUrl', {
+      value: `${api.apiEndpoint}${DELETION_PAGE_ROUTE}`,
+      description: 'The address where an account can be deleted, for the app stores',
     });
     new CfnOutput(this, 'TableName', { value: table.tableName });
     new CfnOutput(this, 'TrackerClientSecretArn', {

@@ -1,7 +1,15 @@
 import { App } from 'aws-cdk-lib';
 import { Match, Template } from 'aws-cdk-lib/assertions';
 
-import { BackendStack, CALLBACK_ROUTE, FUNCTION_ENV, STORYLINE_ROUTE, TOKEN_KEY_CONTEXT } from '../lib/backendStack';
+import {
+  BackendStack,
+  CALLBACK_ROUTE,
+  DELETION_CONFIRM_ROUTE,
+  DELETION_PAGE_ROUTE,
+  FUNCTION_ENV,
+  STORYLINE_ROUTE,
+  TOKEN_KEY_CONTEXT,
+} from '../lib/backendStack';
 import { readSettings } from '../lib/settings';
 import cdkJson from '../cdk.json';
 
@@ -96,7 +104,9 @@ describe('the API', () => {
     const open = routes
       .filter((candidate) => candidate.Properties.AuthorizationType !== 'JWT')
       .map((candidate) => candidate.Properties.RouteKey);
-    expect(open).toEqual([`GET ${CALLBACK_ROUTE}`]);
+    expect(open.sort()).toEqual(
+      [`GET ${CALLBACK_ROUTE}`, `GET ${DELETION_PAGE_ROUTE}`, `POST ${DELETION_PAGE_ROUTE}`, `POST ${DELETION_CONFIRM_ROUTE}`].sort(),
+    );
   });
 
   it("takes the tracker's callback without a token, to the same function", () => {
@@ -150,6 +160,8 @@ describe('the functions', () => {
       [FUNCTION_ENV.movesClientId]: 'pebbit-test-client',
       [FUNCTION_ENV.webAppUrl]: 'https://app.pebbit.example',
       [FUNCTION_ENV.appLink]: 'pebbit://',
+      [FUNCTION_ENV.userPoolId]: 'eu-west-1_PebbitTest',
+      [FUNCTION_ENV.userPoolClientId]: context.userPoolClientId,
     });
     expect(Object.keys(variablesOf(id)).filter((name) => /SECRET(?!_ARN)|CIPHERTEXT|PASSWORD/.test(name))).toEqual([]);
   });
@@ -175,6 +187,19 @@ describe('the functions', () => {
         Action: ['kms:Decrypt', 'kms:GenerateDataKey'],
         Resource: { 'Fn::GetAtt': [keyId, 'Arn'] },
         Condition: { StringEquals: { 'kms:EncryptionContext:purpose': TOKEN_KEY_CONTEXT.purpose } },
+      },
+    ]);
+    // Of the user pool, only the deletion of an account, and only in the app's pool.
+    expect(granting('cognito-idp:')).toEqual([
+      {
+        Effect: 'Allow',
+        Action: 'cognito-idp:AdminDeleteUser',
+        Resource: {
+          'Fn::Join': [
+            '',
+            ['arn:', { Ref: 'AWS::Partition' }, ':cognito-idp:eu-west-1:', { Ref: 'AWS::AccountId' }, ':userpool/eu-west-1_PebbitTest'],
+          ],
+        },
       },
     ]);
     // The client secret is read, never written or listed.

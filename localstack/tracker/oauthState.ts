@@ -87,6 +87,18 @@ export class OAuthState {
     return entry;
   }
 
+  /**
+   * A client gives a token back (RFC 7009): every token of its grant stops
+   * working, the refresh token and the access tokens alike. A token that is
+   * unknown, already gone or another client's changes nothing.
+   */
+  revokeToken(token: string, clientId: string): void {
+    const key = hashOf(token);
+    const entry = this.accessTokens.get(key) ?? this.refreshTokens.get(key);
+    if (!entry || entry.clientId !== clientId) return;
+    this.revokeWhere((other) => other.family === entry.family);
+  }
+
   /** The account takes its consent back: every token of it stops working. */
   revokeAccount(account: string): void {
     this.revokeWhere((token) => token.account === account);

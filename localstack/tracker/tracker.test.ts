@@ -137,6 +137,27 @@ describe('the local tracker', () => {
     expect((await (await token(form, '')).json()).error).toBe('invalid_grant');
   });
 
+  it('revokes a grant given back by its client (RFC 7009), and answers 200 for tokens it does not know', async () => {
+    const basic = `Basic ${Buffer.from(`${CLIENT.clientId}:${CLIENT.clientSecret}`).toString('base64')}`;
+    const revoke = (form: Record<string, string>, auth = basic) =>
+      fetch(`${tracker.url}${paths.revoke}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: auth },
+        body: new URLSearchParams(form),
+      });
+    const kept = await connect('walker-2');
+    const given = await connect();
+    expect((await revoke({ token: given.refresh_token }, 'Basic bm9ib2R5Om5vdGhpbmc=')).status).toBe(401);
+    expect((await revoke({ token: given.refresh_token, token_type_hint: 'id_token' })).status).toBe(400);
+    expect((await revoke({ token: given.refresh_token, token_type_hint: 'refresh_token' })).status).toBe(200);
+    // The access token of the grant goes with its refresh token; another grant stays.
+    expect((await days(given.access_token)).status).toBe(401);
+    expect((await (await token({ grant_type: 'refresh_token', refresh_token: given.refresh_token })).json()).error).toBe('invalid_grant');
+    expect((await days(kept.access_token)).status).toBe(200);
+    expect((await revoke({ token: given.refresh_token })).status).toBe(200);
+    expect((await revoke({ token: 'never-issued' })).status).toBe(200);
+  });
+
   it("serves an account's own days with offset times, the same each time, and every kind", async () => {
     const { access_token: mine } = await connect('walker-1');
     const { access_token: theirs } = await connect('runner-2');

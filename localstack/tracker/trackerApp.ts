@@ -227,7 +227,8 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
       return c.redirect(redirectTo(checked.redirectUri, { code, state: checked.state }), 303);
     });
 
-    app.post(paths.token, async (c) => {
+    /** The form of a token or revocation request and the client it authenticates, or the error to answer. */
+    async function clientForm(c: Context): Promise<{ form: URLSearchParams; client: RegisteredClient } | Response> {
       if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         return tokenError(c, 400, 'invalid_request', 'The body must be form-encoded.');
       }
@@ -238,6 +239,13 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
         credentials &&
         clients.find((k) => k.tracker === row.name && k.clientId === credentials.id && sameSecret(credentials.secret, k.clientSecret));
       if (!credentials || !client) return tokenError(c, 401, 'invalid_client', 'Client authentication failed.');
+      return { form, client };
+    }
+
+    app.post(paths.token, async (c) => {
+      const checked = await clientForm(c);
+      if (checked instanceof Response) return checked;
+      const { form, client } = checked;
       const grantType = form.get('grant_type');
       if (grantType === 'authorization_code') {
         const code = form.get('code');
@@ -255,6 +263,23 @@ export function trackerApp({ trackers, clients, clock }: TrackerAppOptions): Tra
         return tokenAnswer(c, issued);
       }
       return tokenError(c, 400, 'unsupported_grant_type', 'grant_type must be authorization_code or refresh_token.');
+    });
+
+    // RFC 7009: a client gives back a refresh or access token, and with it the whole grant.
+    app.post(paths.revoke, async (c) => {
+      const checked = await clientForm(c);
+      if (checked instanceof Response) return checked;
+      const { form, client } = checked;
+      const tokens = form.getAll('token');
+      if (tokens.length !== 1 || tokens[0] === '') return tokenError(c, 400, 'invalid_request', 'token must be given once.');
+      const hint = form.get('token_type_hint');
+      if (hint !== null && hint !== 'access_token' && hint !== 'refresh_token') {
+        return tokenError(c, 400, 'unsupported_token_type', 'token_type_hint must be access_token or refresh_token.');
+      }
+      // Unknown and already revoked tokens are answered the same: the client has nothing left to do.
+      oauth.revokeToken(tokens[0], client.clientId);
+      c.header('Cache-Control', 'no-store');
+      return c.body(null, 200);
     });
 
     app.get(paths.dailyStoryline, (c) => {

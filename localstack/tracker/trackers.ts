@@ -26,10 +26,11 @@ export const TRACKERS: Readonly<Record<string, TrackerRow>> = Object.freeze({
   },
 });
 
-/** The addresses of a tracker's authorization page, token endpoint and daily storyline, below the server's address. */
+/** The addresses of a tracker's authorization page, token and revocation endpoints and daily storyline, below the server's address. */
 export const trackerPaths = ({ basePath }: Pick<TrackerRow, 'basePath'>) => ({
   authorize: `${basePath}/oauth/v1/authorize`,
   token: `${basePath}/oauth/v1/access_token`,
+  revoke: `${basePath}/oauth/v1/revoke`,
   dailyStoryline: `${basePath}/api/1.1/user/storyline/daily`,
 });
 

@@ -101,6 +101,7 @@ function instrumented(store: BackendStore, readDelayMs: number): { store: Backen
       connectionsOf: read(store.connectionsOf),
       dueConnections: read(store.dueConnections),
       attemptOf: read(store.attemptOf),
+      attemptsOf: read(store.attemptsOf),
       putDay: write(store.putDay),
       putConnection: write(store.putConnection),
       addAttempt: write(store.addAttempt),

@@ -19,6 +19,7 @@ export const ActionTypes = {
   UPDATE_USER: 'UPDATE_USER',
   SIGN_IN_USER: 'SIGN_IN_USER',
   SIGN_OUT_USER: 'SIGN_OUT_USER',
+  ACCOUNT_DELETED: 'ACCOUNT_DELETED',
   GET_COGNITO_PROFILE: 'GET_COGNITO_PROFILE',
   UPDATE_INTEGRATION_REQUEST_IDS: 'UPDATE_INTEGRATION_REQUEST_IDS',
   UPDATE_DAYS: 'UPDATE_DAYS',
@@ -69,6 +70,8 @@ export type UpdateUserAction = PlainAction<'UPDATE_USER', UserFields>;
 /** The user who just signed in. */
 export type SignInUserAction = PlainAction<'SIGN_IN_USER', UserRecord>;
 export type SignOutUserAction = PlainAction<'SIGN_OUT_USER'>;
+/** The account is deleted: nobody is signed in any more, and the user's days go with them. */
+export type AccountDeletedAction = PlainAction<'ACCOUNT_DELETED'>;
 /** The user-pool profile of the signed-in user. */
 export type GetCognitoProfileAction = PlainAction<'GET_COGNITO_PROFILE', { username: string }>;
 /**
@@ -98,6 +101,7 @@ export type AppAction =
   | ToggleLocalGameModeAction
   | UpdateUserAction
   | SignInUserAction
+  | AccountDeletedAction
   | SignOutUserAction
   | GetCognitoProfileAction
   | UpdateIntegrationRequestIdsAction

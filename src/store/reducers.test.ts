@@ -49,6 +49,7 @@ const handledBy: Record<string, string[]> = {
   UPDATE_USER: ['user'],
   SIGN_IN_USER: ['user', 'auth'],
   SIGN_OUT_USER: [],
+  ACCOUNT_DELETED: ['user'],
   GET_COGNITO_PROFILE: ['auth'],
   UPDATE_INTEGRATION_REQUEST_IDS: ['auth'],
   UPDATE_DAYS: ['days'],
@@ -261,6 +262,7 @@ describe('when the signed-in user changes', () => {
     ['a sign-in over another user', [record('SIGN_IN_USER', { username: '5555550002' })]],
     ['a sign-out and another sign-in', [record('SIGN_OUT_USER'), record('SIGN_IN_USER', { username: '5555550002' })]],
     ['an anonymous identity', [record('IDENTIFY_ANALYTICS_USER', { anonymousId: 'anon' })]],
+    ['a deleted account', [record('ACCOUNT_DELETED')]],
   ])("%s drops the previous user's records, days and pick; the pet keeps its activity", (_name, actions) => {
     const state = actions.reduce(rootReducer, trackedDayOf('5555550001'));
     expect(state.activities).toEqual({ activities: KeyedMap.empty(), activeActivity: {}, avatarActivity: 'walking' });

@@ -31,6 +31,9 @@ export function userReducer(state: UserState = initialUserState, action: AppActi
       const user = action.payload;
       return { ...state, user, userId: isPlainRecord(user) ? (user.username ?? null) : null, anonymousId: null };
     }
+    case ActionTypes.ACCOUNT_DELETED:
+      // Home gives the next person a fresh anonymous identity.
+      return { ...state, user: null, userId: null, anonymousId: null };
     case ActionTypes.IDENTIFY_ANALYTICS_USER: {
       // Both fields are always written: identifying by one clears the other.
       const identity: { userId?: unknown; anonymousId?: unknown } = isPlainRecord(action.payload) ? action.payload : {};

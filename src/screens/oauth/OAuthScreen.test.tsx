@@ -2,12 +2,17 @@ import { render, screen, userEvent, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Moves } from '../../config/integrations';
+import { settings } from '../../config/settings';
+import { createFakeHttp } from '../../platform/fakes/fakeServices';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
 import { OAuthScreen } from './OAuthScreen';
 
-function renderOAuth({ signedIn }: { signedIn: boolean }) {
-  const platform = createTestPlatform();
+const CONNECTIONS = `${settings.backendBaseUrl}/dev/integrations/connections`;
+
+function renderOAuth({ signedIn, connections = [] }: { signedIn: boolean; connections?: unknown[] }) {
+  const platform = createTestPlatform({ http: createFakeHttp({ [CONNECTIONS]: { connections } }) });
+  if (signedIn) platform.identity.signedIn = '5555555555';
   void platform.rawStorage.setItem('USER_PROFILE', '{"username":"5555555555"}');
   const store = createAppStore({ platform, logSink: () => undefined });
   if (signedIn) store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
@@ -50,5 +55,29 @@ describe('OAuthScreen', () => {
       /\/oauth\/v1\/authorize\?response_type=code&client_id=\w{32}&scope=activity\+location&state=requestId=[0-9a-f-]{36}\+userId=5555555555$/,
     );
     expect(Object.keys(store.getState().auth.requestIds)).toEqual(['Moves']);
+  });
+
+  it('says under the reminder when a connected app last synced, or that it needs reconnecting, as text read out', async () => {
+    const synced = { tracker: 'Moves', lastSyncAt: Date.UTC(2030, 0, 15, 9, 4), needsReconnect: false, lastError: null };
+    const { platform } = renderOAuth({ signedIn: true, connections: [synced] });
+    const line = await screen.findByTestId('oauth-sync-line');
+    expect(line).toHaveTextContent(/^Last synced Jan 15, \d{1,2}:04 (AM|PM)$/);
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(platform.http.sent[0].headers).toEqual({ Authorization: 'Bearer fake-id-token-for-5555555555' });
+    // The reminder and Connect App are as before.
+    expect(screen.getByText(' Make sure you have Moves downloaded before connecting ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect App' })).toBeTruthy();
+  });
+
+  it('shows the reconnect line once the tracker has stopped, and no line for an app not connected or a signed-out user', async () => {
+    renderOAuth({ signedIn: true, connections: [{ tracker: 'Moves', lastSyncAt: 1, needsReconnect: true, lastError: 'connect again' }] });
+    expect(await screen.findByText('Moves needs reconnecting: press Connect App to connect it again')).toBeTruthy();
+    screen.unmount();
+    const { platform } = renderOAuth({
+      signedIn: false,
+      connections: [{ tracker: 'Moves', lastSyncAt: 1, needsReconnect: true, lastError: null }],
+    });
+    await waitFor(() => expect(platform.http.sent).toEqual([]));
+    expect(screen.queryByTestId('oauth-sync-line')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { watchConnections } from '../../actions/accountActions';
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
 import { initIntegrationAuth } from '../../actions/integrationActions';
@@ -9,6 +10,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import type { RouteProps } from '../../config/routes';
+import { syncLineOf } from '../../lib/accountRequests';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectIsSignedIn } from '../../store/userReducer';
 
@@ -25,6 +27,8 @@ export type OAuthRouteProps = {
 export type OAuthScreenProps = OAuthRouteProps & {
   /** Whether a user is signed in: only then can an app be connected. */
   isSignedIn: boolean;
+  /** How the app's connection stands (last synced, or to be connected again); none while it is not connected. */
+  syncLine?: string | null;
   navigateToLogin: (routeProps?: RouteProps) => void;
   initIntegrationAuth: (appName: string) => void;
   trackUserBehaviour: TrackEvent;
@@ -35,7 +39,7 @@ const topHeading = headingLevel(1);
 
 /** The integration screen: one app, and either a way to sign in first or the start of its connection. */
 export function OAuthScreenView(props: OAuthScreenProps) {
-  const { isSignedIn, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
+  const { isSignedIn, syncLine, navigateToLogin, initIntegrationAuth, trackUserBehaviour, ...routeProps } = props;
   const { appName = '', appLogo, description = '' } = routeProps;
   const styles = useMemo(() => buildStyles(), []);
   const title = useTopHeadingRef();
@@ -61,10 +65,18 @@ export function OAuthScreenView(props: OAuthScreenProps) {
         <Text style={styles.description}>{` ${description} `}</Text>
       </View>
       {isSignedIn ? (
-        <View style={styles.row}>
-          <Text style={styles.reminder}>{` Make sure you have ${appName} downloaded before connecting `}</Text>
-          <ActionButton buttonText="Connect App" secondaryColor onPress={connectApp} />
-        </View>
+        <>
+          <View style={styles.row}>
+            <Text style={styles.reminder}>{` Make sure you have ${appName} downloaded before connecting `}</Text>
+            <ActionButton buttonText="Connect App" secondaryColor onPress={connectApp} />
+          </View>
+          {syncLine ? (
+            // Read out when it arrives or changes, as a line of text.
+            <Text style={styles.syncLine} accessibilityLiveRegion="polite" testID="oauth-sync-line">
+              {syncLine}
+            </Text>
+          ) : null}
+        </>
       ) : (
         <View style={styles.signedOut}>
           <Text style={styles.centred}>You must be logged in to connect apps</Text>
@@ -95,6 +107,7 @@ function buildStyles() {
     login: { width: width / 3, alignItems: 'center' },
     row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
     reminder: { flexShrink: 1, color: theme.color.black, fontSize: theme.fontSize.normal },
+    syncLine: { marginTop: 8, paddingHorizontal: 8, textAlign: 'center', color: theme.color.black, fontSize: theme.fontSize.normal },
   });
 }
 
@@ -102,10 +115,17 @@ function buildStyles() {
 export function OAuthScreen(routeProps: OAuthRouteProps) {
   const isSignedIn = useAppSelector(selectIsSignedIn);
   const dispatch = useAppDispatch();
+  const appName = routeProps.appName ?? '';
+  const [syncLine, setSyncLine] = useState<string | null>(null);
+  useEffect(() => {
+    if (!isSignedIn) return undefined;
+    return dispatch(watchConnections((connections) => setSyncLine(syncLineOf(connections, appName))));
+  }, [dispatch, isSignedIn, appName]);
   return (
     <OAuthScreenView
       {...routeProps}
       isSignedIn={isSignedIn}
+      syncLine={syncLine}
       navigateToLogin={(props) => dispatch(navigateToLogin(props))}
       initIntegrationAuth={(appName) => void dispatch(initIntegrationAuth(appName))}
       trackUserBehaviour={(eventName, properties) => dispatch(trackUserBehaviour(eventName, properties))}

@@ -1,9 +1,11 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { RESET } from '../../config/routes';
 import { Moves } from '../../config/integrations';
+import { settings } from '../../config/settings';
 import { STORAGE_KEYS } from '../../config/storageKeys';
+import { createFakeHttp } from '../../platform/fakes/fakeServices';
 import { createMemoryStorage } from '../../platform/fakes/memoryStorage';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
@@ -112,5 +114,60 @@ describe('PersonalSettingsScreen', () => {
     expect(store.getState().user.localMode).toBe(true);
     expect(platform.router.stack).toEqual([{ routeKey: 'home', props: { type: RESET } }]);
     expect(unhandled).toEqual([]);
+  });
+
+  describe('deleting the account', () => {
+    const DELETE = `${settings.backendBaseUrl}/dev/account/delete`;
+    function signedIn(answer: unknown) {
+      const platform = createTestPlatform({ http: createFakeHttp({}, { [DELETE]: answer }) });
+      platform.identity.signedIn = '5555555555';
+      const store = createAppStore({ platform, logSink: () => {} });
+      store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
+      platform.router.switchTo('settings', {});
+      render(
+        <Provider store={store}>
+          <PersonalSettingsScreen />
+        </Provider>,
+      );
+      return { platform, store };
+    }
+
+    it('is offered to a signed-in user only, after the four cards', () => {
+      signedIn({ deleted: true });
+      expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
+        'Login',
+        'SignUp',
+        'Change Game Mode',
+        'Moves',
+        'Delete Account',
+      ]);
+    });
+
+    it('asks first; Keep Account deletes nothing, Delete for good deletes, signs out and goes home', async () => {
+      const { platform, store } = signedIn({ deleted: true });
+      const user = userEvent.setup();
+      await user.press(screen.getByRole('button', { name: 'Delete Account' }));
+      expect(screen.getByText('Delete your account?')).toBeTruthy();
+      await user.press(screen.getByRole('button', { name: 'Keep Account' }));
+      expect(screen.queryByText('Delete your account?')).toBeNull();
+      expect(platform.http.posts).toEqual([]);
+
+      await user.press(screen.getByRole('button', { name: 'Delete Account' }));
+      await user.press(screen.getByRole('button', { name: 'Delete for good' }));
+      await waitFor(() => expect(platform.router.stack.at(-1)).toEqual({ routeKey: 'home', props: { type: RESET } }));
+      expect(platform.http.posts.map((post) => post.url)).toEqual([DELETE]);
+      expect(store.getState().user.userId).toBeNull();
+    });
+
+    it('says so when the account could not be deleted, and stays signed in', async () => {
+      const { platform, store } = signedIn(new Error('POST answered 500'));
+      const user = userEvent.setup();
+      await user.press(screen.getByRole('button', { name: 'Delete Account' }));
+      await user.press(screen.getByRole('button', { name: 'Delete for good' }));
+      expect(await screen.findByText('The account could not be deleted. Check the connection and try again.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Delete for good' })).toBeTruthy();
+      expect(store.getState().user.userId).toBe('5555555555');
+      expect(platform.router.stack.at(-1)?.routeKey).toBe('settings');
+    });
   });
 });
