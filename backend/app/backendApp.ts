@@ -6,7 +6,7 @@ import { redactSecrets } from '../logging/redactSecrets';
 import type { BackendDeps, BackendRequest, BackendResponse, BackendRoute } from './BackendRoute';
 import { backendRoutes } from './backendRoutes';
 
-/** The largest body any route takes; what the app sends is far smaller. */
+/** The largest body a route takes unless it names its own (`BackendRoute.bodyLimit`); what the app sends is far smaller. */
 export const BODY_LIMIT = 16 * 1024;
 
 export type BackendAppOptions = BackendDeps & {
@@ -53,7 +53,14 @@ export function backendApp({ isAllowedOrigin = () => false, routes = backendRout
       maxAge: 600,
     }),
   );
-  app.use('*', bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: `The body is larger than ${BODY_LIMIT} bytes.` }, 413) }));
+  const limitOf = (maxSize: number) =>
+    bodyLimit({ maxSize, onError: (c) => c.json({ error: `The body is larger than ${maxSize} bytes.` }, 413) });
+  const ownLimits = new Map(routes.filter((r) => r.bodyLimit !== undefined).map((r) => [`${r.method} ${r.path}`, limitOf(r.bodyLimit!)]));
+  const defaultLimit = limitOf(BODY_LIMIT);
+  app.use('*', (c, next) => {
+    const path = c.req.path.length > 1 ? c.req.path.replace(/\/+$/, '') : c.req.path;
+    return (ownLimits.get(`${c.req.method} ${path}`) ?? defaultLimit)(c, next);
+  });
   for (const route of routes) {
     app.on(route.method, route.path, async (c) => send(c, await route.handle(await toBackendRequest(c), deps)));
   }
