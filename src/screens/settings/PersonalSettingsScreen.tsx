@@ -1,4 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { syncHealthStore } from '../../actions/healthActions';
 
 import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } from '../../actions/navigationActions';
 import { updateLocalGameMode } from '../../actions/statsActions';
@@ -17,15 +19,25 @@ export type PersonalSettingsScreenProps = {
   navigateToOAuth: (routeProps?: RouteProps) => void;
   /** Resolves once the stats of the new mode are loaded; rejects when they cannot be. */
   updateLocalGameMode: () => Promise<void>;
+  /** Reads the phone's health store and sends what is new; absent where there is none (the web). */
+  syncHealthStore?: () => void;
 };
 
-/** The settings list: sign in or up, switch the game mode, connect Moves. */
+/** The phone's health store by name, as its card says it; none on the web. */
+export const HEALTH_STORE_LABEL = Platform.select<string | undefined>({
+  android: 'Health Connect',
+  ios: 'Apple Health',
+  default: undefined,
+});
+
+/** The settings list: sign in or up, switch the game mode, connect Moves, and on phones read the health store. */
 export function PersonalSettingsScreenView({
   navigateToLogin,
   navigateToSignUp,
   navigateToHome,
   navigateToOAuth,
   updateLocalGameMode,
+  syncHealthStore: syncHealth,
 }: PersonalSettingsScreenProps) {
   // The list scrolls above the gesture bar; the bar above keeps clear of the status bar.
   const insets = useSafeInsets();
@@ -42,6 +54,8 @@ export function PersonalSettingsScreenView({
       },
     },
     { label: 'Moves', onPress: () => navigateToOAuth(Moves) },
+    // On phones only: asks to read workouts and sleep, then sends what is new.
+    ...(HEALTH_STORE_LABEL && syncHealth ? [{ label: HEALTH_STORE_LABEL, onPress: syncHealth }] : []),
   ];
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="settings-screen">
@@ -65,6 +79,7 @@ export function PersonalSettingsScreen() {
       navigateToHome={(routeProps) => dispatch(navigateToHome(routeProps))}
       navigateToOAuth={(routeProps) => dispatch(navigateToOAuth(routeProps))}
       updateLocalGameMode={() => dispatch(updateLocalGameMode())}
+      syncHealthStore={() => void dispatch(syncHealthStore())}
     />
   );
 }
