@@ -59,6 +59,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'app.pebbit.mobile',
+    // Health Connect: workouts and sleep, read only.
+    permissions: ['android.permission.health.READ_EXERCISE', 'android.permission.health.READ_SLEEP'],
   },
   web: {
     bundler: 'metro',
@@ -70,6 +72,18 @@ const config: ExpoConfig = {
   plugins: [
     ['@sentry/react-native', { organization: process.env.SENTRY_ORG ?? 'pebbit', project: process.env.SENTRY_PROJECT ?? 'pebbit' }],
     'expo-status-bar',
+    // The phone's health store: Health Connect needs Android 8 (API 26) at least.
+    'react-native-health-connect',
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    [
+      '@kingstinct/react-native-healthkit',
+      {
+        NSHealthShareUsageDescription: 'Pebbit reads your workouts and sleep so that your pet can act them out on its timeline.',
+        // Pebbit writes nothing to Apple Health, and needs no background delivery.
+        NSHealthUpdateUsageDescription: false,
+        background: false,
+      },
+    ],
   ],
 };
 

@@ -7,6 +7,8 @@ type ExportSection = (sub: string, store: BackendStore) => Promise<unknown[]>;
 /** Everything the backend keeps of a user, one section per kind; a new kind of item is one more line here. */
 export const EXPORT_SECTIONS: Readonly<Record<string, ExportSection>> = {
   days: async (sub, store) => (await store.daysOf(sub, ALL_DAYS)).map(({ revision: _revision, ...day }) => day),
+  // Each source's own records of a day, before they were merged into the days above.
+  records: async (sub, store) => (await store.sourceDaysOf(sub, ALL_DAYS)).map(({ source, day }) => ({ source, ...day })),
   // The tracker, its sync and its schedule; never the sealed tokens.
   connections: async (sub, store) =>
     (await store.connectionsOf(sub)).map(({ tracker, lastSyncAt, lastError, nextPullAt, failures }) => ({

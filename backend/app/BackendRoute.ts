@@ -56,6 +56,8 @@ export type BackendRoute = {
   method: 'GET' | 'POST';
   path: string;
   handle(request: BackendRequest, deps: BackendDeps): Promise<BackendResponse>;
+  /** The largest body this route takes, in bytes, when it is not the backend's `BODY_LIMIT`. */
+  bodyLimit?: number;
 };
 
 /** A refusal with a message that says what was wrong. */

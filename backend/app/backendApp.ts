@@ -6,7 +6,7 @@ import { redactSecrets } from '../logging/redactSecrets';
 import type { BackendDeps, BackendRequest, BackendResponse, BackendRoute } from './BackendRoute';
 import { backendRoutes } from './backendRoutes';
 
-/** The largest body any route takes; what the app sends is far smaller. */
+/** The largest body a route takes unless it names its own (`BackendRoute.bodyLimit`); what the app sends is far smaller. */
 export const BODY_LIMIT = 16 * 1024;
 
 export type BackendAppOptions = BackendDeps & {
@@ -57,12 +57,16 @@ export function backendApp({ isAllowedOrigin = () => false, routes = backendRout
   // Only a request from a page carries an Origin; the others (a phone, a tracker, a load test) skip the CORS
   // step, whose headers added after the answer cost the Node server a second copy of every answer.
   app.use('*', (c, next) => (c.req.header('origin') === undefined ? next() : allowCrossOrigin(c, next)));
-  const limitBody = bodyLimit({
-    maxSize: BODY_LIMIT,
-    onError: (c) => c.json({ error: `The body is larger than ${BODY_LIMIT} bytes.` }, 413),
+  const limitOf = (maxSize: number) =>
+    bodyLimit({ maxSize, onError: (c) => c.json({ error: `The body is larger than ${maxSize} bytes.` }, 413) });
+  const ownLimits = new Map(routes.filter((r) => r.bodyLimit !== undefined).map((r) => [`${r.method} ${r.path}`, limitOf(r.bodyLimit!)]));
+  const defaultLimit = limitOf(BODY_LIMIT);
+  app.use('*', (c, next) => {
+    // A GET has no body to limit, and asking for one makes the Node server build the whole request.
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const path = c.req.path.length > 1 ? c.req.path.replace(/\/+$/, '') : c.req.path;
+    return (ownLimits.get(`${c.req.method} ${path}`) ?? defaultLimit)(c, next);
   });
-  // A GET has no body to limit, and asking for one makes the Node server build the whole request.
-  app.use('*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limitBody(c, next)));
   for (const route of routes) {
     app.on(route.method, route.path, async (c) => send(c, await route.handle(await toBackendRequest(c), deps)));
   }

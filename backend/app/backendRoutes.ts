@@ -10,6 +10,7 @@ import {
 import { ATTEMPT_ROUTE, attemptHandler } from '../handlers/attemptHandler';
 import { CALLBACK_ROUTE, callbackHandler } from '../handlers/callbackHandler';
 import { deletionConfirmHandler, deletionPageHandler, deletionSignInHandler } from '../handlers/deletionPageHandlers';
+import { HEALTH_BODY_LIMIT, HEALTH_RECORDS_ROUTE, healthRecordsHandler } from '../handlers/healthRecordsHandler';
 import { STORYLINE_ROUTE, storylineHandler } from '../handlers/storylineHandler';
 import type { BackendRoute } from './BackendRoute';
 
@@ -17,6 +18,7 @@ import type { BackendRoute } from './BackendRoute';
 export const backendRoutes: readonly BackendRoute[] = [
   { method: 'GET', path: STORYLINE_ROUTE, handle: storylineHandler },
   { method: 'POST', path: ATTEMPT_ROUTE, handle: attemptHandler },
+  { method: 'POST', path: HEALTH_RECORDS_ROUTE, handle: healthRecordsHandler, bodyLimit: HEALTH_BODY_LIMIT },
   // Unauthenticated: the browser arrives from the tracker's authorization page.
   { method: 'GET', path: CALLBACK_ROUTE, handle: callbackHandler },
   { method: 'GET', path: CONNECTIONS_ROUTE, handle: connectionsHandler },

@@ -98,17 +98,20 @@ describe('the connections route', () => {
 });
 
 describe('the export', () => {
-  it('is one JSON file of the days, the connections without tokens and the attempts', async () => {
+  it("is one JSON file of the days, each source's records, the connections without tokens and the attempts", async () => {
     const tokens = await connectedUser();
     const res = await get('/dev/account/export');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toBe('attachment; filename="pebbit-data-2030-01-15.json"');
     const text = await res.text();
     const exported = JSON.parse(text);
-    expect(Object.keys(exported)).toEqual(['exportedAt', 'account', 'days', 'connections', 'attempts']);
+    expect(Object.keys(exported)).toEqual(['exportedAt', 'account', 'days', 'records', 'connections', 'attempts']);
     expect(exported.account).toEqual({ sub: SUB, username: USER });
     expect(exported.days).toEqual((await f.store.daysOf(SUB, ALL_DAYS)).map(({ revision: _r, ...day }) => day));
     expect(exported.days).toHaveLength(35);
+    // The pulled days are Moves' own records too, each with its source.
+    expect(exported.records).toHaveLength(35);
+    expect(exported.records[0].source).toBe('Moves');
     expect(exported.connections).toEqual([
       { tracker: 'Moves', lastSyncAt: f.clock.now.getTime(), lastError: null, nextPullAt: expect.any(Number), failures: 0 },
     ]);

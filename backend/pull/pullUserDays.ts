@@ -4,7 +4,7 @@ import { mapTrackerDays } from '../trackers/mapTrackerDays';
 import { TrackerError, type TrackerClient } from '../trackers/trackerClient';
 import { linkOf, type TrackerLinks } from '../trackers/trackerLinks';
 import { UnreadableTokens, type TokenCipher, type TrackerTokens } from '../tokens/tokenCipher';
-import type { DayEntry } from '../store/dayEntry';
+import { writeSourceDays } from '../sources/writeSourceDays';
 
 /** How many days back each pull asks for: the five weeks the timeline shows, and a day's slack. */
 export const PULL_PAST_DAYS = 35;
@@ -17,8 +17,6 @@ export const RETRY_BASE_MS = 5 * 60 * 1000;
 export const RETRY_MAX_MS = 24 * 60 * 60 * 1000;
 /** An access token this close to its end is refreshed first. */
 const EXPIRY_MARGIN_MS = 60 * 1000;
-/** Rounds of writing one day when another writer got there in between. */
-const DAY_WRITE_ROUNDS = 3;
 
 export type PullDeps = {
   store: BackendStore;
@@ -41,39 +39,16 @@ export const backOffMs = (failures: number, retryAfter = 0) =>
 /** A pull that cannot succeed until the person connects again: no further pulls are scheduled. */
 class NeedsReconnect extends Error {}
 
-/** Writes each day over the revision it has now; a day that is already the same is left alone. */
-async function putDays(store: BackendStore, sub: string, days: DayEntry[]): Promise<{ written: number; unchanged: number }> {
-  if (days.length === 0) return { written: 0, unchanged: 0 };
-  const stored = new Map((await store.daysOf(sub, { from: days[0].date, to: days[days.length - 1].date })).map((d) => [d.date, d]));
-  let written = 0;
-  let unchanged = 0;
-  for (const day of days) {
-    let current = stored.get(day.date);
-    for (let round = 0; ; round += 1) {
-      const { revision = 0, ...entry } = current ?? {};
-      if (current && JSON.stringify(entry) === JSON.stringify(day)) {
-        unchanged += 1;
-        break;
-      }
-      if ((await store.putDay(sub, day, revision)).isWritten) {
-        written += 1;
-        break;
-      }
-      if (round + 1 === DAY_WRITE_ROUNDS) throw new Error(`The day ${day.date} kept changing while it was written.`);
-      [current] = await store.daysOf(sub, { from: day.date, to: day.date });
-    }
-  }
-  return { written, unchanged };
-}
-
 /**
  * Pulls a user's recent days from one tracker into the store: claims the
  * connection (so two pulls never run at once), refreshes an access token
  * that has run out (keeping the new tokens at once: the tracker may have
  * retired the old refresh token), fetches and maps the days, and writes each
- * changed day over its revision. Pulling the same days again replaces them
- * and never duplicates a record. A failure is recorded on the connection
- * with the time of the next try, and no stored day is removed or changed.
+ * changed day over its revision as the tracker's own records, merged with
+ * the other sources' for the storyline (`writeSourceDays`). Pulling the same
+ * days again replaces them and never duplicates a record. A failure is
+ * recorded on the connection with the time of the next try, and no stored
+ * day is removed or changed.
  */
 export async function pullUserDays(sub: string, tracker: string, deps: PullDeps): Promise<PullOutcome> {
   const { store, clock, trackerClient, cipher } = deps;
@@ -135,7 +110,7 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
       await refresh();
       answer = await trackerClient.dailyStoryline(link, tokens.accessToken, PULL_PAST_DAYS);
     }
-    const counts = await putDays(store, sub, mapTrackerDays(answer));
+    const counts = await writeSourceDays(store, sub, tracker, mapTrackerDays(answer));
     const now = clock().getTime();
     await save({ lastSyncAt: now, lastError: null, failures: 0, nextPullAt: now + PULL_INTERVAL_MS });
     return { outcome: 'pulled', ...counts };

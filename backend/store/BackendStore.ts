@@ -13,6 +13,14 @@ export type Written = { isWritten: true; revision: number } | { isWritten: false
 /** An inclusive range of day keys, yyyymmdd. */
 export type DayRange = { from: string; to: string };
 
+/**
+ * One source's records of one day (a tracker such as "Moves" or "Strava", or
+ * a phone's health store), kept apart from the other sources' so that each
+ * source replaces only its own. The storyline serves the day merged from all
+ * of them (`sources/mergeSourceDays.ts`), written beside them.
+ */
+export type SourceDay = { source: string; day: DayEntry };
+
 /** A user's link to one tracker. */
 export type Connection = {
   /** The tracker's name, such as "Moves". */
@@ -73,6 +81,16 @@ export type BackendStore = {
    */
   dueConnections(now: number, limit: number): Promise<DueConnection[]>;
 
+  // --- Each source's own records of a day (written by sources/writeSourceDays.ts) ---
+  /** Every source's days within the range, by day and then by source name, each with its revision. */
+  sourceDaysOf(sub: string, range: DayRange): Promise<Revised<SourceDay>[]>;
+  /** Writes a source's day under its `date` when its stored revision is `expectedRevision` (0: not stored yet). */
+  putSourceDay(sub: string, source: string, day: DayEntry, expectedRevision: number): Promise<Written>;
+  /** Removes a source's day when its stored revision is `expectedRevision` (at least 1); the outcome's revision is 0. */
+  deleteSourceDay(sub: string, source: string, date: string, expectedRevision: number): Promise<Written>;
+  /** Removes a merged day when its stored revision is `expectedRevision`: only when no source has a record left on it. */
+  deleteDay(sub: string, date: string, expectedRevision: number): Promise<Written>;
+
   /** Registers an attempt; false (and nothing written) when its request id is already registered, by anyone. */
   addAttempt(attempt: Attempt): Promise<boolean>;
   attemptOf(requestId: string): Promise<Attempt | undefined>;
@@ -81,7 +99,7 @@ export type BackendStore = {
   /** Marks an unused attempt used; true only for the one call that did, so a state completes once. */
   useAttempt(requestId: string): Promise<boolean>;
 
-  /** Removes the user's days, connections and attempts. */
+  /** Removes the user's days (merged and each source's), connections and attempts. */
   deleteUser(sub: string): Promise<void>;
   close(): Promise<void>;
 };

@@ -3,6 +3,8 @@ import { CreateTableCommand, DescribeTableCommand, type DynamoDBClient } from '@
 /**
  * The backend's one DynamoDB table. Items by key:
  * - `USER#<sub>` / `DAY#<yyyymmdd>`: a day of the storyline (`entry`, the day as JSON text, and `revision`)
+ * - `USER#<sub>` / `SOURCEDAY#<yyyymmdd>#<source>`: one source's records of that day (`source`, `entry`, `revision`);
+ *   day first, so one query reads every source of a range of days
  * - `USER#<sub>` / `CONNECTION#<tracker>`: a tracker connection (encrypted `tokenBlob`, `lastSyncAt`, `lastError`, `revision`)
  * - `USER#<sub>` / `ATTEMPT#<requestId>`: marks the user's attempt, so deleting a user finds it
  * - `ATTEMPT#<requestId>` / `ATTEMPT`: the attempt itself, found by the request id a callback's state names
@@ -19,6 +21,9 @@ export const DUE_INDEX = { name: 'due', partition: 'dueShard', sort: 'nextPullAt
 
 export const userKey = (sub: string) => `USER#${sub}`;
 export const dayKey = (day: string) => `DAY#${day}`;
+export const sourceDayKey = (day: string, source: string) => `SOURCEDAY#${day}#${source}`;
+/** Sorts after every `SOURCEDAY#<day>#<source>` of the day ("$" follows "#"): the end of a range query. */
+export const sourceDaysEndKey = (day: string) => `SOURCEDAY#${day}$`;
 export const connectionKey = (tracker: string) => `CONNECTION#${tracker}`;
 export const attemptMarkKey = (requestId: string) => `ATTEMPT#${requestId}`;
 export const attemptKey = (requestId: string) => ({ pk: `ATTEMPT#${requestId}`, sk: 'ATTEMPT' });

@@ -56,6 +56,18 @@ export const checkStoreInput = {
     if (!Number.isSafeInteger(now)) throw new TypeError(`Not a time: ${now}`);
     if (!Number.isSafeInteger(limit) || limit < 1) throw new TypeError(`Not a number of connections: ${limit}`);
   },
+  sourceDay(sub: string, source: string, day: DayEntry, expectedRevision: number): void {
+    assertId(isAppName, source, 'source name');
+    checkStoreInput.day(sub, day, expectedRevision);
+  },
+  /** A delete names the revision it removes: there is nothing to remove at 0. */
+  dayDelete(sub: string, date: string, expectedRevision: number, source?: string): void {
+    assertId(isSub, sub, 'user sub');
+    if (source !== undefined) assertId(isAppName, source, 'source name');
+    if (!isDayKey(date)) throw new TypeError(`Not a day key: ${date}`);
+    checkStoreInput.revision(expectedRevision);
+    if (expectedRevision < 1) throw new TypeError('A delete names the revision it removes.');
+  },
   revision(expectedRevision: number): void {
     if (!Number.isSafeInteger(expectedRevision) || expectedRevision < 0) throw new TypeError(`Not a revision: ${expectedRevision}`);
   },

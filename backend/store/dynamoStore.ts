@@ -10,8 +10,8 @@ import {
   type QueryCommandInput,
 } from '@aws-sdk/lib-dynamodb';
 
-import type { Attempt, BackendStore, Connection, DueConnection, Revised, Written } from './BackendStore';
-import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, userKey } from './backendTable';
+import type { Attempt, BackendStore, Connection, DueConnection, Revised, SourceDay, Written } from './BackendStore';
+import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, sourceDayKey, sourceDaysEndKey, userKey } from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
@@ -85,6 +85,22 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
         ? { ConditionExpression: 'attribute_not_exists(pk)' }
         : { ConditionExpression: 'revision = :expected', ExpressionAttributeValues: { ':expected': expectedRevision } };
     return conditional(() => documents.send(new PutCommand({ TableName: tableName, Item: { ...item, revision }, ...condition })), revision);
+  }
+
+  /** Deletes an item when its revision is the expected one. */
+  function revisedDelete(Key: { pk: string; sk: string }, expectedRevision: number): Promise<Written> {
+    return conditional(
+      () =>
+        documents.send(
+          new DeleteCommand({
+            TableName: tableName,
+            Key,
+            ConditionExpression: 'revision = :expected',
+            ExpressionAttributeValues: { ':expected': expectedRevision },
+          }),
+        ),
+      0,
+    );
   }
 
   async function batchDelete(keys: { pk: string; sk: string }[]): Promise<void> {
@@ -175,6 +191,33 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
       }
       return due;
     },
+    // --- Each source's days ---
+    async sourceDaysOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      const items = await queryAll<{ source: string; entry: string; revision: number }>({
+        KeyConditionExpression: 'pk = :pk AND sk BETWEEN :from AND :to',
+        ExpressionAttributeValues: { ':pk': userKey(sub), ':from': sourceDayKey(range.from, ''), ':to': sourceDaysEndKey(range.to) },
+        ScanIndexForward: true,
+      });
+      return items.map((item): Revised<SourceDay> => ({
+        source: item.source,
+        day: JSON.parse(item.entry) as DayEntry,
+        revision: item.revision,
+      }));
+    },
+    async putSourceDay(sub, source, day, expectedRevision) {
+      checkStoreInput.sourceDay(sub, source, day, expectedRevision);
+      return revisedPut({ pk: userKey(sub), sk: sourceDayKey(day.date, source), source, entry: JSON.stringify(day) }, expectedRevision);
+    },
+    async deleteSourceDay(sub, source, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision, source);
+      return revisedDelete({ pk: userKey(sub), sk: sourceDayKey(date, source) }, expectedRevision);
+    },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision);
+      return revisedDelete({ pk: userKey(sub), sk: dayKey(date) }, expectedRevision);
+    },
+
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       // The mark goes first: an attempt is then never left where deleting its user cannot find it.

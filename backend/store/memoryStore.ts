@@ -1,8 +1,13 @@
-import type { Attempt, BackendStore, Connection, DayRange, Revised, Written } from './BackendStore';
+import type { Attempt, BackendStore, Connection, DayRange, Revised, SourceDay, Written } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
-type UserData = { days: Map<string, Revised<DayEntry>>; connections: Map<string, Revised<Connection>> };
+type UserData = {
+  days: Map<string, Revised<DayEntry>>;
+  connections: Map<string, Revised<Connection>>;
+  /** Each source's days, keyed `<yyyymmdd>#<source>`. */
+  sourceDays: Map<string, Revised<SourceDay>>;
+};
 
 const copyConnection = (c: Revised<Connection>): Revised<Connection> => ({ ...c, tokenBlob: new Uint8Array(c.tokenBlob) });
 
@@ -12,7 +17,7 @@ export function memoryStore(): BackendStore {
   const attempts = new Map<string, Attempt>();
   const userData = (sub: string): UserData => {
     let data = users.get(sub);
-    if (!data) users.set(sub, (data = { days: new Map(), connections: new Map() }));
+    if (!data) users.set(sub, (data = { days: new Map(), connections: new Map(), sourceDays: new Map() }));
     return data;
   };
   /** The user's stored days within the range, oldest first (not copies). */
@@ -27,6 +32,12 @@ export function memoryStore(): BackendStore {
     if ((map.get(key)?.revision ?? 0) !== expected) return { isWritten: false };
     map.set(key, { ...value, revision: expected + 1 });
     return { isWritten: true, revision: expected + 1 };
+  }
+
+  function conditionalDelete<T>(map: Map<string, Revised<T>> | undefined, key: string, expected: number): Written {
+    if (map?.get(key)?.revision !== expected) return { isWritten: false };
+    map.delete(key);
+    return { isWritten: true, revision: 0 };
   }
 
   return {
@@ -65,6 +76,27 @@ export function memoryStore(): BackendStore {
       );
       return due.sort((a, b) => (a.connection.nextPullAt as number) - (b.connection.nextPullAt as number)).slice(0, limit);
     },
+    // --- Each source's days ---
+    async sourceDaysOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      return [...(users.get(sub)?.sourceDays ?? new Map<string, Revised<SourceDay>>())]
+        .filter(([, d]) => d.day.date >= range.from && d.day.date <= range.to)
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([, d]) => structuredClone(d));
+    },
+    async putSourceDay(sub, source, day, expectedRevision) {
+      checkStoreInput.sourceDay(sub, source, day, expectedRevision);
+      return conditionalPut(userData(sub).sourceDays, `${day.date}#${source}`, { source, day: structuredClone(day) }, expectedRevision);
+    },
+    async deleteSourceDay(sub, source, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision, source);
+      return conditionalDelete(users.get(sub)?.sourceDays, `${date}#${source}`, expectedRevision);
+    },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision);
+      return conditionalDelete(users.get(sub)?.days, date, expectedRevision);
+    },
+
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       if (attempts.has(attempt.requestId)) return false;

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Attempt, BackendStore, Connection, Revised } from './BackendStore';
+import type { Attempt, BackendStore, Connection, Revised, SourceDay } from './BackendStore';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
@@ -37,6 +37,17 @@ CREATE TABLE IF NOT EXISTS attempts (
   is_used INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_by_sub ON attempts (sub);
+`;
+/** Each source's own records of a day; `days` holds the merged day the storyline serves. */
+const SOURCE_DAYS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS source_days (
+  sub TEXT NOT NULL,
+  day TEXT NOT NULL,
+  source TEXT NOT NULL,
+  entry TEXT NOT NULL,
+  revision INTEGER NOT NULL,
+  PRIMARY KEY (sub, day, source)
+) WITHOUT ROWID;
 `;
 /** Made after the connections table: a file written before pulls were scheduled gets the columns first. */
 const DUE_INDEX = 'CREATE INDEX IF NOT EXISTS connections_due ON connections (next_pull_at) WHERE next_pull_at IS NOT NULL;';
@@ -88,6 +99,7 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  db.exec(SOURCE_DAYS_SCHEMA);
   const columns = new Set(
     db
       .prepare<[], { name: string }>('PRAGMA table_info(connections)')
@@ -129,9 +141,21 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     attempt: db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE request_id = ?'),
     attemptsOf: db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE sub = ? ORDER BY created_at, request_id'),
     useAttempt: db.prepare('UPDATE attempts SET is_used = 1 WHERE request_id = ? AND is_used = 0'),
+    // Each source's days.
+    sourceDays: db.prepare<[string, string, string], { source: string; entry: string; revision: number }>(
+      'SELECT source, entry, revision FROM source_days WHERE sub = ? AND day BETWEEN ? AND ? ORDER BY day, source',
+    ),
+    insertSourceDay: db.prepare(
+      'INSERT INTO source_days (sub, day, source, entry, revision) VALUES (?, ?, ?, ?, 1) ON CONFLICT DO NOTHING',
+    ),
+    updateSourceDay: db.prepare(
+      'UPDATE source_days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND source = ? AND revision = ?',
+    ),
+    deleteSourceDay: db.prepare('DELETE FROM source_days WHERE sub = ? AND day = ? AND source = ? AND revision = ?'),
+    deleteDay: db.prepare('DELETE FROM days WHERE sub = ? AND day = ? AND revision = ?'),
   };
   const deleteUser = db.transaction((sub: string) => {
-    for (const table of ['days', 'connections', 'attempts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
+    for (const table of ['days', 'source_days', 'connections', 'attempts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
   });
   /** The new revision when exactly one row changed. */
   const written = (changes: number, revision: number) =>
@@ -180,6 +204,31 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
       checkStoreInput.due(now, limit);
       return statements.dueConnections.all(now, limit).map((row) => ({ sub: row.sub, connection: toConnection(row) }));
     },
+    // --- Each source's days ---
+    async sourceDaysOf(sub, range) {
+      checkStoreInput.range(sub, range);
+      return statements.sourceDays
+        .all(sub, range.from, range.to)
+        .map((row): Revised<SourceDay> => ({ source: row.source, day: JSON.parse(row.entry) as DayEntry, revision: row.revision }));
+    },
+    async putSourceDay(sub, source, day, expectedRevision) {
+      checkStoreInput.sourceDay(sub, source, day, expectedRevision);
+      const entry = JSON.stringify(day);
+      const { changes } =
+        expectedRevision === 0
+          ? statements.insertSourceDay.run(sub, day.date, source, entry)
+          : statements.updateSourceDay.run(entry, sub, day.date, source, expectedRevision);
+      return written(changes, expectedRevision + 1);
+    },
+    async deleteSourceDay(sub, source, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision, source);
+      return written(statements.deleteSourceDay.run(sub, date, source, expectedRevision).changes, 0);
+    },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayDelete(sub, date, expectedRevision);
+      return written(statements.deleteDay.run(sub, date, expectedRevision).changes, 0);
+    },
+
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       const { requestId, sub, username, appName, createdAt, isUsed } = attempt;

@@ -124,6 +124,66 @@ export function storeContract(open: () => Promise<BackendStore>): void {
     });
   });
 
+  describe('source days', () => {
+    const sources = async (range = ALL_DAYS) =>
+      (await store.sourceDaysOf(SUB, range)).map((d) => [d.day.date, d.source, d.revision, d.day.summary.date]);
+
+    it('keeps each source’s day apart, by day and then source, and apart from the merged days', async () => {
+      expect(await store.putSourceDay(SUB, 'Moves', dayOf('20300102', [1]), 0)).toEqual({ isWritten: true, revision: 1 });
+      await store.putSourceDay(SUB, 'Strava', dayOf('20300101', [2]), 0);
+      await store.putSourceDay(SUB, 'Health Connect', dayOf('20300102', [3]), 0);
+      await store.putSourceDay(SUB, 'Moves', dayOf('20300131', [4]), 0);
+      await store.putSourceDay(OTHER, 'Moves', dayOf('20300102', [5]), 0);
+      expect(await sources()).toEqual([
+        ['20300101', 'Strava', 1, 2],
+        ['20300102', 'Health Connect', 1, 3],
+        ['20300102', 'Moves', 1, 1],
+        ['20300131', 'Moves', 1, 4],
+      ]);
+      expect(await sources({ from: '20300102', to: '20300102' })).toEqual([
+        ['20300102', 'Health Connect', 1, 3],
+        ['20300102', 'Moves', 1, 1],
+      ]);
+      // The storyline reads the merged days alone.
+      expect(await store.daysOf(SUB, ALL_DAYS)).toEqual([]);
+      const [stored] = await store.sourceDaysOf(SUB, { from: '20300101', to: '20300101' });
+      expect(stored).toEqual({ source: 'Strava', day: dayOf('20300101', [2]), revision: 1 });
+    });
+
+    it('writes and deletes a source’s day only over the revision it names', async () => {
+      await store.putSourceDay(SUB, 'Moves', dayOf('20300101', [1]), 0);
+      expect(await store.putSourceDay(SUB, 'Moves', dayOf('20300101', [2]), 0)).toEqual({ isWritten: false });
+      expect(await store.putSourceDay(SUB, 'Moves', dayOf('20300101', [3]), 1)).toEqual({ isWritten: true, revision: 2 });
+      expect(await store.deleteSourceDay(SUB, 'Moves', '20300101', 1)).toEqual({ isWritten: false });
+      expect(await sources()).toEqual([['20300101', 'Moves', 2, 3]]);
+      expect(await store.deleteSourceDay(SUB, 'Moves', '20300101', 2)).toEqual({ isWritten: true, revision: 0 });
+      expect(await store.deleteSourceDay(SUB, 'Moves', '20300101', 2)).toEqual({ isWritten: false });
+      expect(await sources()).toEqual([]);
+      expect(await store.putSourceDay(SUB, 'Moves', dayOf('20300101', [4]), 0)).toEqual({ isWritten: true, revision: 1 });
+    });
+
+    it('deletes a merged day only over the revision it names', async () => {
+      await store.putDay(SUB, dayOf('20300101'), 0);
+      expect(await store.deleteDay(SUB, '20300101', 2)).toEqual({ isWritten: false });
+      expect(await store.deleteDay(SUB, '20300102', 1)).toEqual({ isWritten: false });
+      expect(await store.deleteDay(SUB, '20300101', 1)).toEqual({ isWritten: true, revision: 0 });
+      expect(await store.daysOf(SUB, ALL_DAYS)).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['a source name that could reach other keys', () => store.putSourceDay(SUB, 'Moves#DAY', dayOf('20300101'), 0)],
+      [
+        'a day the timeline could not draw',
+        () => store.putSourceDay(SUB, 'Moves', { ...dayOf('20300101'), summary: { date: 1, activities: [] } }, 0),
+      ],
+      ['a delete of nothing', () => store.deleteSourceDay(SUB, 'Moves', '20300101', 0)],
+      ['a delete of a day that is no date', () => store.deleteDay(SUB, '2030011', 1)],
+    ])('refuses %s', async (_, act) => {
+      await expect(act()).rejects.toThrow(TypeError);
+      expect(await sources()).toEqual([]);
+    });
+  });
+
   describe('connections', () => {
     it('keeps a connection per tracker, bytes and all, with revisions', async () => {
       expect(await store.connectionOf(SUB, 'Moves')).toBeUndefined();
@@ -221,8 +281,10 @@ export function storeContract(open: () => Promise<BackendStore>): void {
     it('removes everything of the user and nothing of anyone else', async () => {
       const theirs = '22222222-3333-4444-8555-666666666666';
       await store.putDay(SUB, dayOf('20300101'), 0);
+      await store.putSourceDay(SUB, 'Apple Health', dayOf('20300101'), 0);
       await store.putConnection(SUB, connection(), 0);
       await store.addAttempt(attempt());
+      await store.putSourceDay(OTHER, 'Apple Health', dayOf('20300101'), 0);
       await store.putDay(OTHER, dayOf('20300101'), 0);
       await store.putConnection(OTHER, connection(), 0);
       await store.addAttempt(attempt({ requestId: theirs, sub: OTHER }));
@@ -231,9 +293,11 @@ export function storeContract(open: () => Promise<BackendStore>): void {
 
       await store.deleteUser(SUB);
       expect(await store.daysOf(SUB, ALL_DAYS)).toEqual([]);
+      expect(await store.sourceDaysOf(SUB, ALL_DAYS)).toEqual([]);
       expect(await store.connectionsOf(SUB)).toEqual([]);
       expect(await store.attemptOf(REQUEST)).toBeUndefined();
       expect(await store.attemptsOf(SUB)).toEqual([]);
+      expect(await store.sourceDaysOf(OTHER, ALL_DAYS)).toHaveLength(1);
       expect(dates(await store.daysOf(OTHER, ALL_DAYS))).toEqual(['20300101']);
       expect(await store.connectionsOf(OTHER)).toHaveLength(1);
       expect(await store.attemptOf(theirs)).toEqual(attempt({ requestId: theirs, sub: OTHER }));

@@ -107,6 +107,10 @@ function instrumented(store: BackendStore, readDelayMs: number): { store: Backen
       addAttempt: write(store.addAttempt),
       useAttempt: write(store.useAttempt),
       deleteUser: write(store.deleteUser),
+      sourceDaysOf: read(store.sourceDaysOf),
+      putSourceDay: write(store.putSourceDay),
+      deleteSourceDay: write(store.deleteSourceDay),
+      deleteDay: write(store.deleteDay),
       close: () => store.close(),
     },
   };

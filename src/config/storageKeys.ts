@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
   INTEGRATION_REQUESTS: 'INTEGRATION_REQUESTS',
   /** JSON text of true once the app has been opened on this device: later starts are not the first session. */
   FIRST_SESSION_MARKER: 'FIRST_SESSION_MARKER',
+  /** JSON text of `{ source, anchor }`: where the next read of the phone's health store starts, once a read was all sent. */
+  HEALTH_STORE_ANCHOR: 'HEALTH_STORE_ANCHOR',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -4,6 +4,7 @@ import { asyncStorage } from './asyncStorage';
 import { flushSinksInBackground } from './backgroundFlush';
 import type { CloudConfig } from './awsConfig';
 import { createCloudRecorder, loadFirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
+import { createHealthStore } from './healthStore';
 import { createHttpClient } from './http';
 import { createIdentityClient, loadAmplifySdk, type ConfigurableIdentityClient } from './identity';
 import { createKeyValueStore } from './keyValueStore';
@@ -45,6 +46,7 @@ export function createAppPlatform(): AppServices {
     appReturns: createAppReturns(),
     uuid: uuidV4,
     router: createRouter(),
+    healthStore: createHealthStore(),
   };
 }
 

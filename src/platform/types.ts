@@ -126,6 +126,34 @@ export type Router = {
   onSceneReturned(listener: (routeKey: string, props: Properties) => void): () => void;
 };
 
+/** One workout or sleep of the phone's health store, as the backend takes it. */
+export type HealthStoreRecord = {
+  /** The health store's own id: sent again, it replaces what the backend has. */
+  id: string;
+  type: 'workout' | 'sleep';
+  /** The store's name of the workout, such as "running" or "traditional_strength_training". */
+  workoutType?: string;
+  /** ISO 8601 with the phone's UTC offset, which places it on the phone's day. */
+  startTime: string;
+  endTime: string;
+};
+
+/**
+ * The phone's health store (Health Connect on Android, Apple Health on iOS),
+ * read for workouts and sleep only. There is none on the web.
+ */
+export type HealthStore = {
+  /** The store's name, which the backend keeps as the records' source; null where there is none. */
+  name: 'Health Connect' | 'Apple Health' | null;
+  /** Asks the person to let the app read workouts and sleep; resolves whether it may. */
+  requestAccess(): Promise<boolean>;
+  /**
+   * Records added or changed since `anchor` (none yet: the last 35 days),
+   * and the anchor to read from next time, once these have been kept.
+   */
+  readSince(anchor: string | undefined): Promise<{ records: HealthStoreRecord[]; anchor: string }>;
+};
+
 /** Everything the action creators need from outside. */
 export type AppPlatform = {
   storage: KeyValueStore;
@@ -138,4 +166,5 @@ export type AppPlatform = {
   appReturns: AppReturns;
   uuid: UuidFactory;
   router: Router;
+  healthStore: HealthStore;
 };

@@ -1,5 +1,6 @@
 import { createKeyValueStore } from '../keyValueStore';
 import type { AppPlatform, CloudRecorder, ProductAnalytics } from '../types';
+import { createFakeHealthStore, FakeHealthStore } from './fakeHealthStore';
 import { createFakeIdentity, FakeIdentity } from './fakeIdentity';
 import { createFakeRouter, FakeRouter } from './fakeRouter';
 import { createFakeAppReturns, createFakeHttp, createFakeLinkEvents, createFakeUrlOpener, createSequentialUuid } from './fakeServices';
@@ -40,6 +41,7 @@ export type TestPlatform = AppPlatform & {
   linkEvents: ReturnType<typeof createFakeLinkEvents>;
   appReturns: ReturnType<typeof createFakeAppReturns>;
   uuid: ReturnType<typeof createSequentialUuid>;
+  healthStore: FakeHealthStore;
 };
 
 /** Every service in memory; pass overrides for the ones a test cares about. */
@@ -57,6 +59,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     appReturns: createFakeAppReturns(),
     uuid: createSequentialUuid(),
     router: createFakeRouter(),
+    healthStore: createFakeHealthStore(),
     ...overrides,
   };
 }

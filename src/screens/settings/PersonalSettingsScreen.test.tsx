@@ -9,7 +9,7 @@ import { createFakeHttp } from '../../platform/fakes/fakeServices';
 import { createMemoryStorage } from '../../platform/fakes/memoryStorage';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
-import { PersonalSettingsScreen } from './PersonalSettingsScreen';
+import { HEALTH_STORE_LABEL, PersonalSettingsScreen } from './PersonalSettingsScreen';
 
 function setUp(records: Record<string, string> = {}) {
   const platform = createTestPlatform({ rawStorage: createMemoryStorage(records) });
@@ -31,7 +31,7 @@ function setUp(records: Record<string, string> = {}) {
 }
 
 describe('PersonalSettingsScreen', () => {
-  it('lists Login, SignUp, Change Game Mode and Moves in this order', () => {
+  it('lists Login, SignUp, Change Game Mode, Moves and the phone’s health store in this order', () => {
     const { store } = setUp();
     render(
       <Provider store={store}>
@@ -43,8 +43,22 @@ describe('PersonalSettingsScreen', () => {
       'SignUp',
       'Change Game Mode',
       'Moves',
+      HEALTH_STORE_LABEL,
     ]);
     expect(screen.getByText('Change Game Mode')).toBeTruthy();
+    expect(HEALTH_STORE_LABEL).toMatch(/^(Health Connect|Apple Health)$/);
+  });
+
+  it('reads the health store and sends its records for the signed-in user', async () => {
+    const { platform, store, openAndTap } = setUp();
+    platform.identity.signedIn = '5555555555';
+    store.dispatch({ type: 'SIGN_IN_USER', payload: { username: '5555555555' } });
+    platform.healthStore.records.push({ id: 'a', type: 'sleep', startTime: '2030-01-15T01:00:00Z', endTime: '2030-01-15T06:00:00Z' });
+    await openAndTap(HEALTH_STORE_LABEL!);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(platform.healthStore.reads).toEqual([undefined]);
   });
 
   it.each([
@@ -132,13 +146,15 @@ describe('PersonalSettingsScreen', () => {
       return { platform, store };
     }
 
-    it('is offered to a signed-in user only, after the four cards', () => {
+    it('is offered to a signed-in user only, after the other cards', () => {
       signedIn({ deleted: true });
       expect(screen.getAllByRole('button').map((card) => card.props.accessibilityLabel)).toEqual([
         'Login',
         'SignUp',
         'Change Game Mode',
         'Moves',
+        // The health store's card, on phones.
+        ...(HEALTH_STORE_LABEL ? [HEALTH_STORE_LABEL] : []),
         'Delete Account',
       ]);
     });

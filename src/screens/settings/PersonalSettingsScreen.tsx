@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { deleteAccount, type DeleteAccountOutcome } from '../../actions/accountActions';
+import { syncHealthStore } from '../../actions/healthActions';
 import { navigateToHome, navigateToLogin, navigateToOAuth, navigateToSignup } from '../../actions/navigationActions';
 import { updateLocalGameMode } from '../../actions/statsActions';
 import { ActionButton } from '../../components/ActionButton';
@@ -26,6 +27,8 @@ export type PersonalSettingsScreenProps = {
   isSignedIn?: boolean;
   /** Deletes the account and, once it is gone, signs out and goes home. */
   deleteAccount?: () => Promise<DeleteAccountOutcome>;
+  /** Reads the phone's health store and sends what is new; absent where there is none (the web). */
+  syncHealthStore?: () => void;
 };
 
 /** Where deleting the account stands: the card, the question, the wait, or a failure to try again. */
@@ -33,7 +36,17 @@ type Deletion = 'closed' | 'asking' | 'deleting' | 'failed';
 
 const DELETE_CARD = 'Delete Account';
 
-/** The settings list: sign in or up, switch the game mode, connect Moves; signed in, delete the account. */
+/** The phone's health store by name, as its card says it; none on the web. */
+export const HEALTH_STORE_LABEL = Platform.select<string | undefined>({
+  android: 'Health Connect',
+  ios: 'Apple Health',
+  default: undefined,
+});
+
+/**
+ * The settings list: sign in or up, switch the game mode, connect Moves, on phones read the health store;
+ * signed in, delete the account.
+ */
 export function PersonalSettingsScreenView({
   navigateToLogin,
   navigateToSignUp,
@@ -42,6 +55,7 @@ export function PersonalSettingsScreenView({
   updateLocalGameMode,
   isSignedIn = false,
   deleteAccount,
+  syncHealthStore: syncHealth,
 }: PersonalSettingsScreenProps) {
   // The list scrolls above the gesture bar; the bar above keeps clear of the status bar.
   const insets = useSafeInsets();
@@ -68,6 +82,8 @@ export function PersonalSettingsScreenView({
       },
     },
     { label: 'Moves', onPress: () => navigateToOAuth(Moves) },
+    // On phones only: asks to read workouts and sleep, then sends what is new.
+    ...(HEALTH_STORE_LABEL && syncHealth ? [{ label: HEALTH_STORE_LABEL, onPress: syncHealth }] : []),
   ];
   // A signed-in user can delete the account: first the card, then a question to confirm.
   if (isSignedIn && deleteAccount) cards.push({ label: DELETE_CARD, onPress: () => setDeletion('asking') });
@@ -127,6 +143,7 @@ export function PersonalSettingsScreen() {
       navigateToHome={(routeProps) => dispatch(navigateToHome(routeProps))}
       navigateToOAuth={(routeProps) => dispatch(navigateToOAuth(routeProps))}
       updateLocalGameMode={() => dispatch(updateLocalGameMode())}
+      syncHealthStore={() => void dispatch(syncHealthStore())}
     />
   );
 }
