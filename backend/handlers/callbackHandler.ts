@@ -86,7 +86,7 @@ export async function callbackHandler(request: BackendRequest, deps: BackendDeps
 
   let tokens;
   try {
-    tokens = await connect.trackerClient.exchangeCode(link, code);
+    tokens = await link.exchangeCode(code);
   } catch (error) {
     if (!(error instanceof TrackerError)) throw error;
     console.error(redactSecrets(`backend: exchanging a ${link.name} code failed: ${error.message}`));

@@ -3,6 +3,7 @@ import { DynamoDBDocumentClient, GetCommand, PutCommand } from '@aws-sdk/lib-dyn
 import { randomBytes } from 'node:crypto';
 
 import { startLocalDynamo, type LocalDynamo } from '../store/localDynamo';
+import type { MovesProvider } from '../trackers/TrackerProvider';
 import { cloudConnectDeps, CONNECT_SETTINGS, TOKEN_KEY_CONTEXT } from './cloudConnectDeps';
 import { tableTokenKey, TOKEN_KEY_ITEM } from './tableTokenKey';
 import { SECRET_MAX_AGE_MS, secretsManagerSecret } from './trackerSecret';
@@ -80,7 +81,8 @@ describe('connecting trackers in the cloud', () => {
     const kms = fakeKms();
     const secrets = fakeSecrets('from-the-secret-store\n');
     const connect = cloudConnectDeps(ENV, { kms: () => kms, secrets: () => secrets, documents: () => documents })!;
-    expect(connect.trackers.Moves).toMatchObject({
+    const moves = (connect.trackers.Moves as MovesProvider).link;
+    expect(moves).toMatchObject({
       tokenUrl: 'https://api.moves.example/api/oauth/v1/access_token',
       dailyStorylineUrl: 'https://api.moves.example/api/api/1.1/user/storyline/daily',
       redirectUri: 'https://api.example.com/dev/integrations/Moves/callback',
@@ -89,8 +91,8 @@ describe('connecting trackers in the cloud', () => {
     // Nothing is read before it is needed.
     expect(secrets.send).not.toHaveBeenCalled();
     expect(kms.send).not.toHaveBeenCalled();
-    expect(await connect.trackers.Moves.clientSecret()).toBe('from-the-secret-store');
-    expect(await connect.trackers.Moves.clientSecret()).toBe('from-the-secret-store');
+    expect(await moves.clientSecret()).toBe('from-the-secret-store');
+    expect(await moves.clientSecret()).toBe('from-the-secret-store');
     expect(secrets.send).toHaveBeenCalledTimes(1);
     expect(connect.appLinks).toEqual({ phone: 'pebbit://', web: 'https://app.example.com' });
 

@@ -7,6 +7,7 @@ import type { ConnectDeps } from '../app/BackendRoute';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
 import { movesStyleLink } from '../trackers/trackerLinks';
+import { movesProvider } from '../trackers/TrackerProvider';
 import { tableTokenKey } from './tableTokenKey';
 import { secretsManagerSecret } from './trackerSecret';
 
@@ -53,15 +54,17 @@ export function cloudConnectDeps(
   const { kms, secrets, documents } = { ...defaultClients, ...clients };
   return {
     trackers: {
-      Moves: movesStyleLink({
-        name: 'Moves',
-        baseUrl: env.PEBBIT_MOVES_URL as string,
-        clientId: env.PEBBIT_MOVES_CLIENT_ID as string,
-        clientSecret: secretsManagerSecret(secrets(), env.PEBBIT_TRACKER_SECRET_ARN as string),
-        backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
-      }),
+      Moves: movesProvider(
+        movesStyleLink({
+          name: 'Moves',
+          baseUrl: env.PEBBIT_MOVES_URL as string,
+          clientId: env.PEBBIT_MOVES_CLIENT_ID as string,
+          clientSecret: secretsManagerSecret(secrets(), env.PEBBIT_TRACKER_SECRET_ARN as string),
+          backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
+        }),
+        httpTrackerClient(),
+      ),
     },
-    trackerClient: httpTrackerClient(),
     cipher: tokenCipher(
       tableTokenKey({
         kms: kms(),

@@ -1,13 +1,13 @@
 import type { BackendStore, Connection, Revised } from '../store/BackendStore';
 import { redactSecrets } from '../logging/redactSecrets';
-import { mapTrackerDays } from '../trackers/mapTrackerDays';
-import { TrackerError, type TrackerClient } from '../trackers/trackerClient';
-import { linkOf, type TrackerLinks } from '../trackers/trackerLinks';
+import { TrackerError } from '../trackers/trackerClient';
+import { linkOf } from '../trackers/trackerLinks';
+import type { TrackerProviders } from '../trackers/TrackerProvider';
 import { UnreadableTokens, type TokenCipher, type TrackerTokens } from '../tokens/tokenCipher';
 import type { DayEntry } from '../store/dayEntry';
+import { besideOtherTrackers } from '../trackers/dayRecords';
 
-/** How many days back each pull asks for: the five weeks the timeline shows, and a day's slack. */
-export const PULL_PAST_DAYS = 35;
+export { PULL_PAST_DAYS } from '../trackers/TrackerProvider';
 /** How long after a good pull the next one is due. */
 export const PULL_INTERVAL_MS = 3 * 60 * 60 * 1000;
 /** A pull holds its connection this long; one that dies mid-way is taken up again after it. */
@@ -23,8 +23,7 @@ const DAY_WRITE_ROUNDS = 3;
 export type PullDeps = {
   store: BackendStore;
   clock: () => Date;
-  trackers: TrackerLinks;
-  trackerClient: TrackerClient;
+  trackers: TrackerProviders;
   cipher: TokenCipher;
 };
 
@@ -41,8 +40,17 @@ export const backOffMs = (failures: number, retryAfter = 0) =>
 /** A pull that cannot succeed until the person connects again: no further pulls are scheduled. */
 class NeedsReconnect extends Error {}
 
-/** Writes each day over the revision it has now; a day that is already the same is left alone. */
-async function putDays(store: BackendStore, sub: string, days: DayEntry[]): Promise<{ written: number; unchanged: number }> {
+/**
+ * Writes each of a tracker's days over the revision it has now, beside the
+ * records other trackers put on that day; a day that is already the same is
+ * left alone.
+ */
+async function putDays(
+  store: BackendStore,
+  sub: string,
+  tracker: string,
+  days: DayEntry[],
+): Promise<{ written: number; unchanged: number }> {
   if (days.length === 0) return { written: 0, unchanged: 0 };
   const stored = new Map((await store.daysOf(sub, { from: days[0].date, to: days[days.length - 1].date })).map((d) => [d.date, d]));
   let written = 0;
@@ -51,11 +59,12 @@ async function putDays(store: BackendStore, sub: string, days: DayEntry[]): Prom
     let current = stored.get(day.date);
     for (let round = 0; ; round += 1) {
       const { revision = 0, ...entry } = current ?? {};
-      if (current && JSON.stringify(entry) === JSON.stringify(day)) {
+      const next = besideOtherTrackers(current && (entry as DayEntry), tracker, day);
+      if (current && JSON.stringify(entry) === JSON.stringify(next)) {
         unchanged += 1;
         break;
       }
-      if ((await store.putDay(sub, day, revision)).isWritten) {
+      if ((await store.putDay(sub, next, revision)).isWritten) {
         written += 1;
         break;
       }
@@ -76,7 +85,7 @@ async function putDays(store: BackendStore, sub: string, days: DayEntry[]): Prom
  * with the time of the next try, and no stored day is removed or changed.
  */
 export async function pullUserDays(sub: string, tracker: string, deps: PullDeps): Promise<PullOutcome> {
-  const { store, clock, trackerClient, cipher } = deps;
+  const { store, clock, cipher } = deps;
   const link = linkOf(deps.trackers, tracker);
   const found = await store.connectionOf(sub, tracker);
   if (!found) return { outcome: 'skipped', reason: 'no connection' };
@@ -107,7 +116,7 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
     }
     const refresh = async () => {
       try {
-        tokens = await trackerClient.refresh(link, tokens.refreshToken);
+        tokens = await link.refresh(tokens.refreshToken);
       } catch (error) {
         if (error instanceof TrackerError && error.failure === 'refused') {
           throw new NeedsReconnect(`${tracker} no longer accepts this connection; connect again.`);
@@ -122,9 +131,9 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
       await refresh();
       didRefresh = true;
     }
-    let answer: unknown;
+    let days: DayEntry[];
     try {
-      answer = await trackerClient.dailyStoryline(link, tokens.accessToken, PULL_PAST_DAYS);
+      days = await link.recentDays(tokens.accessToken, clock());
     } catch (error) {
       // An access token refused before its time (revoked, or the tracker restarted): one refresh, one more try.
       if (!(error instanceof TrackerError && error.failure === 'unauthorized') || didRefresh) {
@@ -133,9 +142,9 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
           : error;
       }
       await refresh();
-      answer = await trackerClient.dailyStoryline(link, tokens.accessToken, PULL_PAST_DAYS);
+      days = await link.recentDays(tokens.accessToken, clock());
     }
-    const counts = await putDays(store, sub, mapTrackerDays(answer));
+    const counts = await putDays(store, sub, tracker, days);
     const now = clock().getTime();
     await save({ lastSyncAt: now, lastError: null, failures: 0, nextPullAt: now + PULL_INTERVAL_MS });
     return { outcome: 'pulled', ...counts };

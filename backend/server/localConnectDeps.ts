@@ -6,6 +6,7 @@ import { fileDataKey, fileSecret } from '../tokens/dataKeys';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
 import { callbackPath, movesStyleLink } from '../trackers/trackerLinks';
+import { movesProvider } from '../trackers/TrackerProvider';
 
 const LOCAL_DIR = path.join(__dirname, '..', '..', '.local');
 /** The local backend's data key for tokens at rest: made on first use, git-ignored. */
@@ -45,8 +46,7 @@ export function localConnectDeps({
     backendUrl,
   });
   return {
-    trackers: { Moves: moves },
-    trackerClient: httpTrackerClient(),
+    trackers: { Moves: movesProvider(moves, httpTrackerClient()) },
     cipher: tokenCipher(fileDataKey(tokenKeyFile)),
     appLinks: { phone: 'pebbit://', web: webAppUrl },
   };

@@ -1,0 +1,1 @@
+export type StravaPush = { verifyToken: () => Promise<string> };
