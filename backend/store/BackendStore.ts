@@ -55,6 +55,8 @@ export type BackendStore = {
   daysOf(sub: string, range: DayRange): Promise<Revised<DayEntry>[]>;
   /** Writes a day under its `date` when its stored revision is `expectedRevision` (0: not stored yet). */
   putDay(sub: string, day: DayEntry, expectedRevision: number): Promise<Written>;
+  /** Removes a day when its stored revision is `expectedRevision`; false (nothing removed) otherwise. */
+  deleteDay(sub: string, date: string, expectedRevision: number): Promise<boolean>;
 
   connectionOf(sub: string, tracker: string): Promise<Revised<Connection> | undefined>;
   connectionsOf(sub: string): Promise<Revised<Connection>[]>;
@@ -73,7 +75,18 @@ export type BackendStore = {
   /** Marks an unused attempt used; true only for the one call that did, so a state completes once. */
   useAttempt(requestId: string): Promise<boolean>;
 
-  /** Removes the user's days, connections and attempts. */
+  /**
+   * Names the user behind a tracker account (Strava's athlete id), so that a
+   * push event, which knows only the account, finds its connection. A later
+   * connection of the same account to another user takes it over.
+   */
+  putTrackerAccount(tracker: string, account: string, sub: string): Promise<void>;
+  /** The user a tracker account belongs to, or undefined. */
+  trackerAccountOf(tracker: string, account: string): Promise<string | undefined>;
+  /** Forgets the account, only while it still names this user. */
+  removeTrackerAccount(tracker: string, account: string, sub: string): Promise<void>;
+
+  /** Removes the user's days, connections, tracker accounts and attempts. */
   deleteUser(sub: string): Promise<void>;
   close(): Promise<void>;
 };

@@ -11,7 +11,7 @@ import {
 } from '@aws-sdk/lib-dynamodb';
 
 import type { Attempt, BackendStore, Connection, DueConnection, Revised, Written } from './BackendStore';
-import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, userKey } from './backendTable';
+import { accountMarkKey, attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, trackerAccountKey, userKey } from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
@@ -99,6 +99,22 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     }
   }
 
+  /** Deletes a tracker account's item only while it names this user: another user may have connected it since. */
+  const removeAccountOf = (sub: string, tracker: string, account: string) =>
+    conditional(
+      () =>
+        documents.send(
+          new DeleteCommand({
+            TableName: tableName,
+            Key: trackerAccountKey(tracker, account),
+            ConditionExpression: '#sub = :sub',
+            ExpressionAttributeNames: { '#sub': 'sub' },
+            ExpressionAttributeValues: { ':sub': sub },
+          }),
+        ),
+      0,
+    );
+
   return {
     async daysOf(sub, range) {
       checkStoreInput.range(sub, range);
@@ -112,6 +128,22 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     async putDay(sub, day, expectedRevision) {
       checkStoreInput.day(sub, day, expectedRevision);
       return revisedPut({ pk: userKey(sub), sk: dayKey(day.date), entry: JSON.stringify(day) }, expectedRevision);
+    },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayKey(sub, date, expectedRevision);
+      const deleted = await conditional(
+        () =>
+          documents.send(
+            new DeleteCommand({
+              TableName: tableName,
+              Key: { pk: userKey(sub), sk: dayKey(date) },
+              ConditionExpression: 'revision = :expected',
+              ExpressionAttributeValues: { ':expected': expectedRevision },
+            }),
+          ),
+        0,
+      );
+      return deleted.isWritten;
     },
     async connectionOf(sub, tracker) {
       checkStoreInput.tracker(sub, tracker);
@@ -157,6 +189,26 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
         }
       }
       return due;
+    },
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      // The mark first, as for attempts: deleting the user then always finds the account.
+      await documents.send(new PutCommand({ TableName: tableName, Item: { pk: userKey(sub), sk: accountMarkKey(tracker, account) } }));
+      await documents.send(
+        new PutCommand({ TableName: tableName, Item: { ...trackerAccountKey(tracker, account), tracker, account, sub } }),
+      );
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      const { Item } = await documents.send(
+        new GetCommand({ TableName: tableName, Key: trackerAccountKey(tracker, account), ConsistentRead: true }),
+      );
+      return typeof Item?.sub === 'string' ? Item.sub : undefined;
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      await removeAccountOf(sub, tracker, account);
+      await documents.send(new DeleteCommand({ TableName: tableName, Key: { pk: userKey(sub), sk: accountMarkKey(tracker, account) } }));
     },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
@@ -217,6 +269,10 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
             ),
           0,
         );
+      }
+      for (const { sk } of keys.filter((key) => key.sk.startsWith('ACCOUNT#'))) {
+        const [, tracker, ...account] = sk.split('#');
+        await removeAccountOf(sub, tracker, account.join('#'));
       }
       await batchDelete(keys);
     },

@@ -10,6 +10,9 @@ const copyConnection = (c: Revised<Connection>): Revised<Connection> => ({ ...c,
 export function memoryStore(): BackendStore {
   const users = new Map<string, UserData>();
   const attempts = new Map<string, Attempt>();
+  /** Tracker and account, joined by a character neither can hold, to the user. */
+  const accounts = new Map<string, string>();
+  const accountKey = (tracker: string, account: string) => `${tracker}\u0000${account}`;
   const userData = (sub: string): UserData => {
     let data = users.get(sub);
     if (!data) users.set(sub, (data = { days: new Map(), connections: new Map() }));
@@ -34,6 +37,12 @@ export function memoryStore(): BackendStore {
       checkStoreInput.day(sub, day, expectedRevision);
       return conditionalPut(userData(sub).days, day.date, structuredClone(day), expectedRevision);
     },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayKey(sub, date, expectedRevision);
+      const days = users.get(sub)?.days;
+      if (!days || days.get(date)?.revision !== expectedRevision) return false;
+      return days.delete(date);
+    },
     async connectionOf(sub, tracker) {
       checkStoreInput.tracker(sub, tracker);
       const connection = users.get(sub)?.connections.get(tracker);
@@ -57,6 +66,18 @@ export function memoryStore(): BackendStore {
       );
       return due.sort((a, b) => (a.connection.nextPullAt as number) - (b.connection.nextPullAt as number)).slice(0, limit);
     },
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      accounts.set(accountKey(tracker, account), sub);
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      return accounts.get(accountKey(tracker, account));
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      if (accounts.get(accountKey(tracker, account)) === sub) accounts.delete(accountKey(tracker, account));
+    },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       if (attempts.has(attempt.requestId)) return false;
@@ -79,6 +100,7 @@ export function memoryStore(): BackendStore {
       checkStoreInput.sub(sub);
       users.delete(sub);
       for (const [id, attempt] of attempts) if (attempt.sub === sub) attempts.delete(id);
+      for (const [key, owner] of accounts) if (owner === sub) accounts.delete(key);
     },
     async close() {},
   };

@@ -37,6 +37,13 @@ CREATE TABLE IF NOT EXISTS attempts (
   is_used INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_by_sub ON attempts (sub);
+CREATE TABLE IF NOT EXISTS tracker_accounts (
+  tracker TEXT NOT NULL,
+  account TEXT NOT NULL,
+  sub TEXT NOT NULL,
+  PRIMARY KEY (tracker, account)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS tracker_accounts_by_sub ON tracker_accounts (sub);
 `;
 /** Made after the connections table: a file written before pulls were scheduled gets the columns first. */
 const DUE_INDEX = 'CREATE INDEX IF NOT EXISTS connections_due ON connections (next_pull_at) WHERE next_pull_at IS NOT NULL;';
@@ -105,6 +112,12 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     ),
     insertDay: db.prepare('INSERT INTO days (sub, day, entry, revision) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING'),
     updateDay: db.prepare('UPDATE days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND revision = ?'),
+    deleteDay: db.prepare('DELETE FROM days WHERE sub = ? AND day = ? AND revision = ?'),
+    putAccount: db.prepare(
+      'INSERT INTO tracker_accounts (tracker, account, sub) VALUES (?, ?, ?) ON CONFLICT (tracker, account) DO UPDATE SET sub = excluded.sub',
+    ),
+    account: db.prepare<[string, string], { sub: string }>('SELECT sub FROM tracker_accounts WHERE tracker = ? AND account = ?'),
+    removeAccount: db.prepare('DELETE FROM tracker_accounts WHERE tracker = ? AND account = ? AND sub = ?'),
     connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
     connections: db.prepare<[string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? ORDER BY tracker'),
     insertConnection: db.prepare(
@@ -126,7 +139,7 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     useAttempt: db.prepare('UPDATE attempts SET is_used = 1 WHERE request_id = ? AND is_used = 0'),
   };
   const deleteUser = db.transaction((sub: string) => {
-    for (const table of ['days', 'connections', 'attempts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
+    for (const table of ['days', 'connections', 'attempts', 'tracker_accounts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
   });
   /** The new revision when exactly one row changed. */
   const written = (changes: number, revision: number) =>
@@ -147,6 +160,10 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
           ? statements.insertDay.run(sub, day.date, entry)
           : statements.updateDay.run(entry, sub, day.date, expectedRevision);
       return written(changes, expectedRevision + 1);
+    },
+    async deleteDay(sub, date, expectedRevision) {
+      checkStoreInput.dayKey(sub, date, expectedRevision);
+      return statements.deleteDay.run(sub, date, expectedRevision).changes === 1;
     },
     async connectionOf(sub, tracker) {
       checkStoreInput.tracker(sub, tracker);
@@ -170,6 +187,18 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     async dueConnections(now, limit) {
       checkStoreInput.due(now, limit);
       return statements.dueConnections.all(now, limit).map((row) => ({ sub: row.sub, connection: toConnection(row) }));
+    },
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      statements.putAccount.run(tracker, account, sub);
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      return statements.account.get(tracker, account)?.sub;
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      statements.removeAccount.run(tracker, account, sub);
     },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
