@@ -36,7 +36,14 @@ export function kindOfSportType(sportType: string): string {
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** One Strava activity, checked: the record it becomes, its day key and that day's offset from UTC in minutes. */
-export type StravaActivity = { id: string; date: string; offsetMinutes: number; record: ActivityRecord };
+export type StravaActivity = {
+  id: string;
+  /** The athlete who recorded it, when the answer says. */
+  athleteId: string | null;
+  date: string;
+  offsetMinutes: number;
+  record: ActivityRecord;
+};
 
 /**
  * A Strava activity (its summary or detailed form) as the app's record, or
@@ -48,7 +55,8 @@ export function stravaActivity(activity: unknown): StravaActivity | undefined {
   if (!isRecord(activity)) return undefined;
   const { id, start_date: startUtc, start_date_local: startLocal, elapsed_time: elapsed, distance } = activity;
   const sportType = typeof activity.sport_type === 'string' ? activity.sport_type : activity.type;
-  if (!((typeof id === 'number' && Number.isSafeInteger(id) && id > 0) || (typeof id === 'string' && /^\d{1,20}$/.test(id)))) return undefined;
+  if (!((typeof id === 'number' && Number.isSafeInteger(id) && id > 0) || (typeof id === 'string' && /^\d{1,20}$/.test(id))))
+    return undefined;
   if (typeof sportType !== 'string' || !SPORT_TYPE.test(sportType)) return undefined;
   if (typeof startUtc !== 'string' || typeof startLocal !== 'string' || !STRAVA_TIME.test(startUtc)) return undefined;
   const local = STRAVA_TIME.exec(startLocal);
@@ -66,7 +74,9 @@ export function stravaActivity(activity: unknown): StravaActivity | undefined {
     sourceId: String(id),
   };
   if (typeof distance === 'number' && Number.isFinite(distance) && distance >= 0) record.distance = distance;
-  return { id: String(id), date: `${local[1]}${local[2]}${local[3]}`, offsetMinutes, record };
+  const owner = isRecord(activity.athlete) ? activity.athlete.id : undefined;
+  const athleteId = typeof owner === 'number' || typeof owner === 'string' ? String(owner) : null;
+  return { id: String(id), athleteId, date: `${local[1]}${local[2]}${local[3]}`, offsetMinutes, record };
 }
 
 /** The local noon of a day key in a UTC offset: the day's summary date, as the Moves mapping makes it. */

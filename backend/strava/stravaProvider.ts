@@ -125,7 +125,8 @@ export function stravaProvider({
     if (typeof access !== 'string' || access === '' || typeof refresh !== 'string' || refresh === '') {
       throw new TrackerError('malformed', `${what} answered without an access and a refresh token.`);
     }
-    if (typeof type === 'string' && type.toLowerCase() !== 'bearer') throw new TrackerError('malformed', `${what} answered no bearer token.`);
+    if (typeof type === 'string' && type.toLowerCase() !== 'bearer')
+      throw new TrackerError('malformed', `${what} answered no bearer token.`);
     const now = clock().getTime();
     // expires_at is in epoch seconds; a missing or absurd one counts as the six hours Strava gives.
     const expires =

@@ -34,48 +34,55 @@ export function stravaRateLimiter({
 }: { limits?: { shortTerm: number; daily: number }; clock?: () => Date } = {}): StravaRateLimiter {
   let quarter = -1;
   let day = -1;
-  let shortTerm = 0;
-  let daily = 0;
-  let current = { ...limits };
   let blockedUntil = 0;
+  /** The overall budget, and the read budget once Strava names one; every request the backend makes is counted in both. */
+  const budgets = {
+    overall: { limits: { ...limits }, shortTerm: 0, daily: 0 },
+    read: { limits: { ...limits }, shortTerm: 0, daily: 0 },
+  };
+  const HEADERS = { overall: 'x-ratelimit', read: 'x-readratelimit' } as const;
 
   const roll = (now: number) => {
     const q = Math.floor(now / QUARTER_MS);
     const d = Math.floor(now / DAY_MS);
-    if (q !== quarter) [quarter, shortTerm, current] = [q, 0, { ...limits }];
-    if (d !== day) [day, daily] = [d, 0];
+    for (const budget of Object.values(budgets)) {
+      if (q !== quarter) [budget.shortTerm, budget.limits] = [0, { ...limits }];
+      if (d !== day) budget.daily = 0;
+    }
+    [quarter, day] = [q, d];
   };
   const waitFor = (now: number, isDaily: boolean) => (isDaily ? (day + 1) * DAY_MS : (quarter + 1) * QUARTER_MS) - now;
   const refuse = (ms: number, why: string) => new TrackerError('rate limited', `Strava's ${why} limit is reached.`, Math.max(ms, 1000));
+  const isDailySpent = () => Object.values(budgets).some((b) => b.daily >= b.limits.daily);
 
   return {
     take() {
       const now = clock().getTime();
       roll(now);
       if (now < blockedUntil) throw refuse(blockedUntil - now, 'request');
-      if (daily >= current.daily) throw refuse(waitFor(now, true), 'daily');
-      if (shortTerm >= current.shortTerm) throw refuse(waitFor(now, false), '15-minute');
-      shortTerm += 1;
-      daily += 1;
+      if (isDailySpent()) throw refuse(waitFor(now, true), 'daily');
+      if (Object.values(budgets).some((b) => b.shortTerm >= b.limits.shortTerm)) throw refuse(waitFor(now, false), '15-minute');
+      for (const budget of Object.values(budgets)) {
+        budget.shortTerm += 1;
+        budget.daily += 1;
+      }
     },
     observe(headers, status) {
       const now = clock().getTime();
       roll(now);
-      for (const [limitHeader, usageHeader] of [
-        ['x-ratelimit-limit', 'x-ratelimit-usage'],
-        ['x-readratelimit-limit', 'x-readratelimit-usage'],
-      ]) {
-        const limit = pairOf(headers.get(limitHeader));
-        const usage = pairOf(headers.get(usageHeader));
-        if (limit) current = { shortTerm: Math.min(current.shortTerm, limit[0]), daily: Math.min(current.daily, limit[1]) };
-        if (usage) [shortTerm, daily] = [Math.max(shortTerm, usage[0]), Math.max(daily, usage[1])];
+      for (const [kind, prefix] of Object.entries(HEADERS) as [keyof typeof budgets, string][]) {
+        const budget = budgets[kind];
+        const limit = pairOf(headers.get(`${prefix}-limit`));
+        const usage = pairOf(headers.get(`${prefix}-usage`));
+        if (limit)
+          budget.limits = { shortTerm: Math.min(budget.limits.shortTerm, limit[0]), daily: Math.min(budget.limits.daily, limit[1]) };
+        if (usage) [budget.shortTerm, budget.daily] = [Math.max(budget.shortTerm, usage[0]), Math.max(budget.daily, usage[1])];
       }
       if (status === 429) {
-        const isDaily = daily >= current.daily;
         const retryAfter = Number(headers.get('retry-after'));
-        blockedUntil = Math.max(now + waitFor(now, isDaily), Number.isFinite(retryAfter) ? now + retryAfter * 1000 : 0);
+        blockedUntil = Math.max(now + waitFor(now, isDailySpent()), Number.isFinite(retryAfter) ? now + retryAfter * 1000 : 0);
       }
     },
-    usage: () => ({ shortTerm, daily, limits: { ...current } }),
+    usage: () => ({ shortTerm: budgets.overall.shortTerm, daily: budgets.overall.daily, limits: { ...budgets.overall.limits } }),
   };
 }

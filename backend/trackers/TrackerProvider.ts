@@ -16,6 +16,8 @@ export const PULL_PAST_DAYS = 35;
 export type TrackerProvider = {
   /** The tracker's name, as the app's catalogue names it ("Moves", "Strava"). */
   readonly name: string;
+  /** A scope the person must have granted (their tracker's page lets them untick it), checked on the callback. */
+  readonly requiredScope?: string;
   exchangeCode(code: string): Promise<TrackerTokens>;
   refresh(refreshToken: string): Promise<TrackerTokens>;
   /** The days of the last `PULL_PAST_DAYS` days up to `now`, oldest first, each a whole day of this tracker's records. */

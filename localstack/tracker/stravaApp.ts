@@ -85,7 +85,8 @@ export function stravaStandIn({ clients, clock, limits = { shortTerm: 200, daily
       .sort((a, b) => Date.parse(a.start_date) - Date.parse(b.start_date));
   const activityById = (athlete: number, id: number): StravaActivity | undefined => {
     if (deleted.has(id)) return undefined;
-    const extra = added.get(athlete)?.find((a) => a.id === id);
+    // Everyone's activities are public here: any athlete's token sees another's by id, as on Strava.
+    const extra = [...added.values()].flat().find((a) => a.id === id);
     if (extra) return extra;
     // A generated id names its athlete and day.
     if (Math.floor(id / 10_000_000) !== athlete % 1_000_000) return undefined;
