@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 
 import { startLocalDynamo, type LocalDynamo } from '../store/localDynamo';
 import type { MovesProvider } from '../trackers/TrackerProvider';
-import { cloudConnectDeps, CONNECT_SETTINGS, TOKEN_KEY_CONTEXT } from './cloudConnectDeps';
+import type { StravaProvider } from '../strava/stravaProvider';
+import { cloudConnectDeps, CONNECT_SETTINGS, STRAVA_SETTINGS, TOKEN_KEY_CONTEXT } from './cloudConnectDeps';
 import { tableTokenKey, TOKEN_KEY_ITEM } from './tableTokenKey';
 import { SECRET_MAX_AGE_MS, secretsManagerSecret } from './trackerSecret';
 
@@ -110,6 +111,32 @@ describe('connecting trackers in the cloud', () => {
     expect(
       cloudConnectDeps({ ...ENV, [name]: '' }, { kms: fakeKms, secrets: () => fakeSecrets('s'), documents: () => documents }),
     ).toBeUndefined();
+  });
+
+  it('connects Strava only with all of its settings, its secret and verify token read from Secrets Manager', async () => {
+    const values: Record<string, string> = {
+      [SECRET_ARN]: 'moves',
+      'arn:strava-secret': 'strava-secret',
+      'arn:strava-verify': 'verify-me',
+    };
+    const secrets = {
+      send: jest.fn(async (command: Command) => ({ SecretString: values[(command.input as { SecretId: string }).SecretId] })),
+    };
+    const strava = {
+      ...ENV,
+      PEBBIT_STRAVA_URL: 'https://www.strava.com',
+      PEBBIT_STRAVA_CLIENT_ID: '123456',
+      PEBBIT_STRAVA_SECRET_ARN: 'arn:strava-secret',
+      PEBBIT_STRAVA_VERIFY_TOKEN_ARN: 'arn:strava-verify',
+    };
+    const connect = cloudConnectDeps(strava, { kms: fakeKms, secrets: () => secrets, documents: () => documents })!;
+    expect(Object.keys(connect.trackers).sort()).toEqual(['Moves', 'Strava']);
+    expect((connect.trackers.Strava as StravaProvider).redirectUri).toBe('https://api.example.com/dev/integrations/Strava/callback');
+    expect(await connect.stravaPush?.verifyToken()).toBe('verify-me');
+    for (const name of STRAVA_SETTINGS) {
+      const without = cloudConnectDeps({ ...strava, [name]: '' }, { kms: fakeKms, secrets: () => secrets, documents: () => documents })!;
+      expect([Object.keys(without.trackers), without.stravaPush]).toEqual([['Moves'], undefined]);
+    }
   });
 
   it('makes the scheduled pull refuse to run without its settings', async () => {
