@@ -245,13 +245,15 @@ describe('Strava push events', () => {
 
   it('removes the tokens when Strava confirms the athlete took the access back, and the days stay', async () => {
     const f = stravaFixture();
-    await f.connectAthlete();
+    const tokens = await f.connectAthlete();
     await pullUserDays(SUB, 'Strava', f.pullDeps);
     const days = await f.store.daysOf(SUB, ALL_DAYS);
     const deauth = { object_type: 'athlete', aspect_type: 'update', object_id: 4242, owner_id: 4242, updates: { authorized: 'false' } };
     // Forged: the token still works, so nothing changes.
     expect(await (await f.event(deauth)).json()).toMatchObject({ outcome: 'ignored' });
-    await f.standIn.deauthorize(4242, '100001');
+    // Taken back through Strava's deauthorization (as deleting the account does): the token stops working there.
+    await f.strava.revoke(tokens);
+    expect(await f.strava.isAuthorized(tokens.accessToken)).toBe(false);
     expect(await (await f.event(deauth)).json()).toEqual({ outcome: 'disconnected' });
     const connection = await f.store.connectionOf(SUB, 'Strava');
     expect([connection?.tokenBlob.byteLength, connection?.nextPullAt, connection?.lastError]).toEqual([
