@@ -38,6 +38,7 @@ export type StravaProvider = TrackerProvider & {
   activity(accessToken: string, id: string): Promise<StravaActivity | null>;
   /** Whether the access token still opens the athlete's profile: false once they took the app's access back. */
   isAuthorized(accessToken: string): Promise<boolean>;
+  revoke(tokens: TrackerTokens): Promise<void>;
 };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
