@@ -2,17 +2,19 @@ import path from 'node:path';
 
 import { localAccountDeps } from '../backend/server/localAccountDeps';
 import { localBackendDeps } from '../backend/server/localBackendDeps';
-import { localClientSecret, localConnectDeps, localTrackerRegistration } from '../backend/server/localConnectDeps';
+import { localClientSecret, localConnectDeps, localStravaRegistration, localTrackerRegistration } from '../backend/server/localConnectDeps';
+import { ensureStravaSubscription } from '../backend/strava/stravaSubscription';
 import { startBackendServer } from '../backend/server/startBackendServer';
 import { startPullTimer } from '../backend/pull/pullDue';
 import { ALL_DAYS, type BackendStore } from '../backend/store/BackendStore';
 import { dynamoStore } from '../backend/store/dynamoStore';
 import { startLocalDynamo, type LocalDynamo } from '../backend/store/localDynamo';
-import { LOCAL_BACKEND_PORT, LOCAL_TRACKER_PORT } from '../src/config/localDefaults';
+import { LOCAL_BACKEND_PORT, LOCAL_DEFAULTS, LOCAL_TRACKER_PORT } from '../src/config/localDefaults';
 import { defaultWebOrigins, REPO_ROOT, startCollector, type CollectorOptions } from './collector/collectorServer';
 import type { BackendOverview } from './collector/http';
 import { claimUserPoolPort, startUserPool, type UserPoolOptions } from './identity/userPool';
 import { claimPort, HOST, portSetting } from './ports';
+import type { StravaStandIn } from './tracker/stravaApp';
 import { startTracker } from './tracker/trackerServer';
 
 /** Where the backend keeps its store, its client secret and its token key unless told otherwise. */
@@ -51,6 +53,8 @@ export type RunningLocalStack = {
   trackerUrl: string;
   /** Which store the backend runs on. */
   backendStore: BackendStoreKind;
+  /** The local Strava, for tests that make it send push events. */
+  strava: StravaStandIn;
   stop(): Promise<void>;
 };
 
@@ -143,9 +147,16 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     stops.push(userPool.stop);
 
     const clientSecret = localClientSecret(path.join(dataDir, 'moves-client-secret'));
+    const strava = {
+      clientSecret: localClientSecret(path.join(dataDir, 'strava-client-secret')),
+      verifyToken: localClientSecret(path.join(dataDir, 'strava-verify-token')),
+    };
     const tracker = await startTracker({
       port: options.tracker?.port ?? portSetting('PEBBIT_TRACKER_PORT', process.env.PEBBIT_TRACKER_PORT, LOCAL_TRACKER_PORT),
-      clients: [localTrackerRegistration({ backendUrl, clientSecret })],
+      clients: [
+        localTrackerRegistration({ backendUrl, clientSecret }),
+        localStravaRegistration({ backendUrl, clientSecret: strava.clientSecret }),
+      ],
     });
     stops.push(tracker.stop);
 
@@ -155,6 +166,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       clientSecret,
       tokenKeyFile: path.join(dataDir, 'backend-token-key'),
       webAppUrl: webOrigins[0] ?? null,
+      strava,
     });
     const allowed = new Set(webOrigins);
     const account = localAccountDeps({ userPoolUrl, tokenKeyFile: path.join(dataDir, 'backend-token-key') });
@@ -166,6 +178,8 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       isAllowedOrigin: (origin) => allowed.has(origin),
     });
     stops.push(backend.stop);
+    // The local Strava keeps its subscription in memory: each start subscribes the backend anew.
+    await ensureStravaSubscription({ baseUrl: `${tracker.url}/strava`, clientId: LOCAL_DEFAULTS.stravaClientId, backendUrl, ...strava });
     const pulls = startPullTimer({ ...deps, ...connect }, options.backend?.pullIntervalMs ?? PULL_INTERVAL_MS);
     stops.push(pulls.stop);
 
@@ -175,6 +189,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       backendUrl: backend.url,
       trackerUrl: tracker.url,
       backendStore: storeKind,
+      strava: tracker.strava,
       stop: () => stopAll(stops),
     };
   } catch (error) {
@@ -188,7 +203,7 @@ async function main(): Promise<void> {
   const lines: [string, string][] = [
     ['Collector (analytics, crash reports, pages)', stack.collectorUrl],
     ['User pool (cognito-local)', stack.userPoolUrl],
-    ['Tracker (Moves: OAuth 2 and activity API)', stack.trackerUrl],
+    ['Tracker (Moves and Strava: OAuth 2 and APIs)', stack.trackerUrl],
     [`Backend (storyline, connections; ${stack.backendStore})`, stack.backendUrl],
   ];
   for (const [what, url] of lines) console.log(`${`${what}:`.padEnd(48)}${url}`);

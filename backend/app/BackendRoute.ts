@@ -3,18 +3,20 @@ import type { Caller, CallerRequest } from '../caller/Caller';
 import type { PullOutcome } from '../pull/pullUserDays';
 import type { BackendStore } from '../store/BackendStore';
 import type { TokenCipher } from '../tokens/tokenCipher';
-import type { TrackerClient } from '../trackers/trackerClient';
-import type { TrackerLinks } from '../trackers/trackerLinks';
+import type { StravaPush } from '../strava/stravaPush';
+import type { TrackerProviders } from '../trackers/TrackerProvider';
 
 /** What connecting a tracker needs; a backend without it answers the connection routes with 503. */
 export type ConnectDeps = {
-  trackers: TrackerLinks;
-  trackerClient: TrackerClient;
+  /** The trackers a person can connect, by name. */
+  trackers: TrackerProviders;
   cipher: TokenCipher;
   /** Where the page after a connection sends the person: the app's scheme on phones, and its web address. */
   appLinks: { phone: string; web: string | null };
   /** Starts the first pull of a new connection; by default the pull itself, awaited. */
   pull?: (sub: string, tracker: string) => Promise<PullOutcome | void>;
+  /** Strava's push events; without it the webhook route answers 404. */
+  stravaPush?: StravaPush;
 };
 
 /** What deleting an account needs; a backend without it answers the deletion routes with 503. */

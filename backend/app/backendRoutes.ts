@@ -12,6 +12,7 @@ import { CALLBACK_ROUTE, callbackHandler } from '../handlers/callbackHandler';
 import { deletionConfirmHandler, deletionPageHandler, deletionSignInHandler } from '../handlers/deletionPageHandlers';
 import { HEALTH_BODY_LIMIT, HEALTH_RECORDS_ROUTE, healthRecordsHandler } from '../handlers/healthRecordsHandler';
 import { STORYLINE_ROUTE, storylineHandler } from '../handlers/storylineHandler';
+import { STRAVA_WEBHOOK_ROUTE, stravaWebhookHandler } from '../handlers/stravaWebhookHandler';
 import type { BackendRoute } from './BackendRoute';
 
 /** Every route of the backend, for both entry points. */
@@ -28,4 +29,7 @@ export const backendRoutes: readonly BackendRoute[] = [
   { method: 'GET', path: DELETION_PAGE_ROUTE, handle: deletionPageHandler },
   { method: 'POST', path: DELETION_PAGE_ROUTE, handle: deletionSignInHandler },
   { method: 'POST', path: DELETION_CONFIRM_ROUTE, handle: deletionConfirmHandler },
+  // Unauthenticated: Strava checks the subscription and sends its events without a token.
+  { method: 'GET', path: STRAVA_WEBHOOK_ROUTE, handle: stravaWebhookHandler },
+  { method: 'POST', path: STRAVA_WEBHOOK_ROUTE, handle: stravaWebhookHandler },
 ];

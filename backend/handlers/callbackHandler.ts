@@ -5,6 +5,7 @@ import { connectedPage, PAGE_HEADERS, refusedPage } from '../connect/connectPage
 import { redactSecrets } from '../logging/redactSecrets';
 import { pullUserDays } from '../pull/pullUserDays';
 import type { BackendStore } from '../store/BackendStore';
+import { isTrackerAccount } from '../store/storeKeys';
 import { TrackerError } from '../trackers/trackerClient';
 import { CALLBACK_ROUTE, linkOf } from '../trackers/trackerLinks';
 
@@ -80,13 +81,19 @@ export async function callbackHandler(request: BackendRequest, deps: BackendDeps
   const code = single(request.query, 'code');
   if (code === undefined || !CODE.test(code)) return refuse(`The answer from ${link.name} carries no usable authorization code.`);
 
+  // A tracker whose consent page lets the person untick what Pebbit asks for says what was granted.
+  const required = link.requiredScope;
+  if (required && !(single(request.query, 'scope') ?? '').split(/[ ,]/).includes(required)) {
+    return refuse(`You did not let Pebbit read your ${link.name} activities; connect again and leave them ticked.`);
+  }
+
   const attempt = await store.attemptOf(state.requestId);
   const refusal = attemptRefusal(attempt, { username: state.username, appName: link.name, now: clock() });
   if (refusal || !attempt) return refuse(REFUSALS[refusal ?? 'unknown']);
 
   let tokens;
   try {
-    tokens = await connect.trackerClient.exchangeCode(link, code);
+    tokens = await link.exchangeCode(code);
   } catch (error) {
     if (!(error instanceof TrackerError)) throw error;
     console.error(redactSecrets(`backend: exchanging a ${link.name} code failed: ${error.message}`));
@@ -96,6 +103,8 @@ export async function callbackHandler(request: BackendRequest, deps: BackendDeps
   if (!(await store.useAttempt(attempt.requestId))) return refuse(REFUSALS.used);
   const tokenBlob = await connect.cipher.seal(attempt.sub, link.name, tokens);
   await saveConnection(store, attempt.sub, link.name, tokenBlob, clock().getTime());
+  // The tracker's own id of the person: push events name only it.
+  if (tokens.account !== null && isTrackerAccount(tokens.account)) await store.putTrackerAccount(link.name, tokens.account, attempt.sub);
   await firstPull(connect, deps, attempt.sub, link.name);
   return page(200, connectedPage(link.name, links));
 }

@@ -156,7 +156,7 @@ describe('the callback', () => {
 
   it('logs no code, token or secret when the exchange fails', async () => {
     const code = f.codeFor('walker-1');
-    await f.connect.trackerClient.exchangeCode(f.link, code);
+    await f.connect.trackers.Moves.exchangeCode(code);
     expect((await callback({ code, state: stateOf() })).status).toBe(400);
     const logged = log.mock.calls.flat().join('\n');
     expect(logged).toContain('invalid_grant');

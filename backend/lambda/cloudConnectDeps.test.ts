@@ -3,7 +3,9 @@ import { DynamoDBDocumentClient, GetCommand, PutCommand } from '@aws-sdk/lib-dyn
 import { randomBytes } from 'node:crypto';
 
 import { startLocalDynamo, type LocalDynamo } from '../store/localDynamo';
-import { cloudConnectDeps, CONNECT_SETTINGS, TOKEN_KEY_CONTEXT } from './cloudConnectDeps';
+import type { MovesProvider } from '../trackers/TrackerProvider';
+import type { StravaProvider } from '../strava/stravaProvider';
+import { cloudConnectDeps, CONNECT_SETTINGS, STRAVA_SETTINGS, TOKEN_KEY_CONTEXT } from './cloudConnectDeps';
 import { tableTokenKey, TOKEN_KEY_ITEM } from './tableTokenKey';
 import { SECRET_MAX_AGE_MS, secretsManagerSecret } from './trackerSecret';
 
@@ -80,7 +82,8 @@ describe('connecting trackers in the cloud', () => {
     const kms = fakeKms();
     const secrets = fakeSecrets('from-the-secret-store\n');
     const connect = cloudConnectDeps(ENV, { kms: () => kms, secrets: () => secrets, documents: () => documents })!;
-    expect(connect.trackers.Moves).toMatchObject({
+    const moves = (connect.trackers.Moves as MovesProvider).link;
+    expect(moves).toMatchObject({
       tokenUrl: 'https://api.moves.example/api/oauth/v1/access_token',
       dailyStorylineUrl: 'https://api.moves.example/api/api/1.1/user/storyline/daily',
       redirectUri: 'https://api.example.com/dev/integrations/Moves/callback',
@@ -89,8 +92,8 @@ describe('connecting trackers in the cloud', () => {
     // Nothing is read before it is needed.
     expect(secrets.send).not.toHaveBeenCalled();
     expect(kms.send).not.toHaveBeenCalled();
-    expect(await connect.trackers.Moves.clientSecret()).toBe('from-the-secret-store');
-    expect(await connect.trackers.Moves.clientSecret()).toBe('from-the-secret-store');
+    expect(await moves.clientSecret()).toBe('from-the-secret-store');
+    expect(await moves.clientSecret()).toBe('from-the-secret-store');
     expect(secrets.send).toHaveBeenCalledTimes(1);
     expect(connect.appLinks).toEqual({ phone: 'pebbit://', web: 'https://app.example.com' });
 
@@ -108,6 +111,32 @@ describe('connecting trackers in the cloud', () => {
     expect(
       cloudConnectDeps({ ...ENV, [name]: '' }, { kms: fakeKms, secrets: () => fakeSecrets('s'), documents: () => documents }),
     ).toBeUndefined();
+  });
+
+  it('connects Strava only with all of its settings, its secret and verify token read from Secrets Manager', async () => {
+    const values: Record<string, string> = {
+      [SECRET_ARN]: 'moves',
+      'arn:strava-secret': 'strava-secret',
+      'arn:strava-verify': 'verify-me',
+    };
+    const secrets = {
+      send: jest.fn(async (command: Command) => ({ SecretString: values[(command.input as { SecretId: string }).SecretId] })),
+    };
+    const strava = {
+      ...ENV,
+      PEBBIT_STRAVA_URL: 'https://www.strava.com',
+      PEBBIT_STRAVA_CLIENT_ID: '123456',
+      PEBBIT_STRAVA_SECRET_ARN: 'arn:strava-secret',
+      PEBBIT_STRAVA_VERIFY_TOKEN_ARN: 'arn:strava-verify',
+    };
+    const connect = cloudConnectDeps(strava, { kms: fakeKms, secrets: () => secrets, documents: () => documents })!;
+    expect(Object.keys(connect.trackers).sort()).toEqual(['Moves', 'Strava']);
+    expect((connect.trackers.Strava as StravaProvider).redirectUri).toBe('https://api.example.com/dev/integrations/Strava/callback');
+    expect(await connect.stravaPush?.verifyToken()).toBe('verify-me');
+    for (const name of STRAVA_SETTINGS) {
+      const without = cloudConnectDeps({ ...strava, [name]: '' }, { kms: fakeKms, secrets: () => secrets, documents: () => documents })!;
+      expect([Object.keys(without.trackers), without.stravaPush]).toEqual([['Moves'], undefined]);
+    }
   });
 
   it('makes the scheduled pull refuse to run without its settings', async () => {

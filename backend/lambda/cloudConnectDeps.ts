@@ -7,6 +7,8 @@ import type { ConnectDeps } from '../app/BackendRoute';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
 import { movesStyleLink } from '../trackers/trackerLinks';
+import { movesProvider, type TrackerProvider } from '../trackers/TrackerProvider';
+import { stravaProvider } from '../strava/stravaProvider';
 import { tableTokenKey } from './tableTokenKey';
 import { secretsManagerSecret } from './trackerSecret';
 
@@ -20,6 +22,14 @@ export const CONNECT_SETTINGS = [
   'PEBBIT_TRACKER_SECRET_ARN',
   'PEBBIT_TOKEN_KEY_ID',
   'PEBBIT_TABLE_NAME',
+] as const;
+
+/** The settings that turn Strava on, besides the ones above; without any of them Strava is off. */
+export const STRAVA_SETTINGS = [
+  'PEBBIT_STRAVA_URL',
+  'PEBBIT_STRAVA_CLIENT_ID',
+  'PEBBIT_STRAVA_SECRET_ARN',
+  'PEBBIT_STRAVA_VERIFY_TOKEN_ARN',
 ] as const;
 
 /** The cloud clients connecting uses; the tests give fakes. */
@@ -51,17 +61,35 @@ export function cloudConnectDeps(
 ): ConnectDeps | undefined {
   if (CONNECT_SETTINGS.some((name) => !env[name])) return undefined;
   const { kms, secrets, documents } = { ...defaultClients, ...clients };
+  const secretStore = secrets();
+  const hasStrava = STRAVA_SETTINGS.every((name) => env[name]);
+  // One budget per container: Strava's limits are the app's, so every container's pulls and events share it only
+  // roughly (see the backend's README); the 429s and the usage headers keep each container from going past them.
+  const strava: Record<string, TrackerProvider> = hasStrava
+    ? {
+        Strava: stravaProvider({
+          baseUrl: env.PEBBIT_STRAVA_URL as string,
+          clientId: env.PEBBIT_STRAVA_CLIENT_ID as string,
+          clientSecret: secretsManagerSecret(secretStore, env.PEBBIT_STRAVA_SECRET_ARN as string),
+          backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
+        }),
+      }
+    : {};
   return {
+    stravaPush: hasStrava ? { verifyToken: secretsManagerSecret(secretStore, env.PEBBIT_STRAVA_VERIFY_TOKEN_ARN as string) } : undefined,
     trackers: {
-      Moves: movesStyleLink({
-        name: 'Moves',
-        baseUrl: env.PEBBIT_MOVES_URL as string,
-        clientId: env.PEBBIT_MOVES_CLIENT_ID as string,
-        clientSecret: secretsManagerSecret(secrets(), env.PEBBIT_TRACKER_SECRET_ARN as string),
-        backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
-      }),
+      ...strava,
+      Moves: movesProvider(
+        movesStyleLink({
+          name: 'Moves',
+          baseUrl: env.PEBBIT_MOVES_URL as string,
+          clientId: env.PEBBIT_MOVES_CLIENT_ID as string,
+          clientSecret: secretsManagerSecret(secretStore, env.PEBBIT_TRACKER_SECRET_ARN as string),
+          backendUrl: env.PEBBIT_BACKEND_PUBLIC_URL as string,
+        }),
+        httpTrackerClient(),
+      ),
     },
-    trackerClient: httpTrackerClient(),
     cipher: tokenCipher(
       tableTokenKey({
         kms: kms(),

@@ -1,13 +1,13 @@
 import type { BackendStore, Connection, Revised } from '../store/BackendStore';
 import { redactSecrets } from '../logging/redactSecrets';
-import { mapTrackerDays } from '../trackers/mapTrackerDays';
-import { TrackerError, type TrackerClient } from '../trackers/trackerClient';
-import { linkOf, type TrackerLinks } from '../trackers/trackerLinks';
+import { TrackerError } from '../trackers/trackerClient';
+import { linkOf } from '../trackers/trackerLinks';
+import type { TrackerProviders } from '../trackers/TrackerProvider';
 import { UnreadableTokens, type TokenCipher, type TrackerTokens } from '../tokens/tokenCipher';
 import { writeSourceDays } from '../sources/writeSourceDays';
+import type { DayEntry } from '../store/dayEntry';
 
-/** How many days back each pull asks for: the five weeks the timeline shows, and a day's slack. */
-export const PULL_PAST_DAYS = 35;
+export { PULL_PAST_DAYS } from '../trackers/TrackerProvider';
 /** How long after a good pull the next one is due. */
 export const PULL_INTERVAL_MS = 3 * 60 * 60 * 1000;
 /** A pull holds its connection this long; one that dies mid-way is taken up again after it. */
@@ -21,8 +21,7 @@ const EXPIRY_MARGIN_MS = 60 * 1000;
 export type PullDeps = {
   store: BackendStore;
   clock: () => Date;
-  trackers: TrackerLinks;
-  trackerClient: TrackerClient;
+  trackers: TrackerProviders;
   cipher: TokenCipher;
 };
 
@@ -51,7 +50,7 @@ class NeedsReconnect extends Error {}
  * day is removed or changed.
  */
 export async function pullUserDays(sub: string, tracker: string, deps: PullDeps): Promise<PullOutcome> {
-  const { store, clock, trackerClient, cipher } = deps;
+  const { store, clock, cipher } = deps;
   const link = linkOf(deps.trackers, tracker);
   const found = await store.connectionOf(sub, tracker);
   if (!found) return { outcome: 'skipped', reason: 'no connection' };
@@ -82,7 +81,7 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
     }
     const refresh = async () => {
       try {
-        tokens = await trackerClient.refresh(link, tokens.refreshToken);
+        tokens = await link.refresh(tokens.refreshToken);
       } catch (error) {
         if (error instanceof TrackerError && error.failure === 'refused') {
           throw new NeedsReconnect(`${tracker} no longer accepts this connection; connect again.`);
@@ -97,9 +96,9 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
       await refresh();
       didRefresh = true;
     }
-    let answer: unknown;
+    let days: DayEntry[];
     try {
-      answer = await trackerClient.dailyStoryline(link, tokens.accessToken, PULL_PAST_DAYS);
+      days = await link.recentDays(tokens.accessToken, clock());
     } catch (error) {
       // An access token refused before its time (revoked, or the tracker restarted): one refresh, one more try.
       if (!(error instanceof TrackerError && error.failure === 'unauthorized') || didRefresh) {
@@ -108,9 +107,9 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
           : error;
       }
       await refresh();
-      answer = await trackerClient.dailyStoryline(link, tokens.accessToken, PULL_PAST_DAYS);
+      days = await link.recentDays(tokens.accessToken, clock());
     }
-    const counts = await writeSourceDays(store, sub, tracker, mapTrackerDays(answer));
+    const counts = await writeSourceDays(store, sub, tracker, days);
     const now = clock().getTime();
     await save({ lastSyncAt: now, lastError: null, failures: 0, nextPullAt: now + PULL_INTERVAL_MS });
     return { outcome: 'pulled', ...counts };

@@ -78,4 +78,51 @@ describe.each<BackendStoreKind>(['sqlite', 'dynamodb'])('connecting Moves throug
     expect(page).toContain('Tracker connections (from the backend) (1)');
     expect(page).toContain(`Tracked days of ${listed[0].sub} (35)`);
   });
+
+  it('connects Strava through its authorization page, pulls its activities, and follows its push events', async () => {
+    const athleteUser = '5557654321';
+    const { idToken: token } = await signUpAndIn(stack.userPoolUrl, athleteUser);
+    const requestId = randomUUID();
+    const registered = await fetch(`${stack.backendUrl}/dev/integrations/attempts`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appName: 'Strava', requestId }),
+    });
+    expect(registered.status).toBe(201);
+    const callback = `${stack.backendUrl}/dev/integrations/Strava/callback`;
+    const authorize =
+      `${stack.trackerUrl}/strava/oauth/authorize?client_id=${LOCAL_DEFAULTS.stravaClientId}&redirect_uri=${encodeURIComponent(callback)}` +
+      `&response_type=code&scope=activity:read&approval_prompt=auto&state=requestId=${requestId}+userId=${athleteUser}`;
+    const html = await (await fetch(authorize)).text();
+    const form = new URLSearchParams();
+    for (const [, name, value] of html.matchAll(/<input (?:type="hidden" )?name="([^"]+)" value="([^"]*)"/g)) form.set(name, value);
+    form.append('scope', 'activity:read');
+    form.set('decision', 'authorize');
+    const athlete = Number(form.get('athlete'));
+    const allowed = await fetch(`${stack.trackerUrl}/strava/oauth/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+    const location = allowed.headers.get('location')!;
+    expect(location.startsWith(`${callback}?`)).toBe(true);
+    const connected = await fetch(location);
+    expect(await connected.text()).toContain('Pebbit is connected to Strava');
+
+    const storyline = async () =>
+      (await (
+        await fetch(`${stack.backendUrl}/dev/moves/storyline/${athleteUser}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as DayEntry[];
+    const stravaIds = async () => (await storyline()).flatMap((d) => Object.values(d.activities).map((r) => r.sourceId));
+    const pulled = await stravaIds();
+    expect(pulled.length).toBeGreaterThan(10);
+
+    // A new activity reaches the timeline by its push event, sent to the subscription the stack made.
+    const added = stack.strava.addActivity(athlete, 'Ride', Date.now() - 2 * 60 * 60 * 1000, 3600);
+    expect(await stack.strava.sendEvent({ object_type: 'activity', aspect_type: 'create', object_id: added.id, owner_id: athlete })).toBe(
+      200,
+    );
+    expect(await stravaIds()).toEqual(expect.arrayContaining([...pulled, String(added.id)]));
+    // Taken back on Strava's side: the event stops the connection, the days stay.
+    expect(await stack.strava.deauthorize(athlete, LOCAL_DEFAULTS.stravaClientId)).toBe(200);
+    expect((await stravaIds()).length).toBe(pulled.length + 1);
+    const listed = (await (await fetch(`${stack.collectorUrl}/api/connections`)).json()) as { tracker: string }[];
+    expect(listed.map((c) => c.tracker)).not.toContain('Strava');
+  });
 });

@@ -19,6 +19,11 @@ export type SourceWriteOptions = {
    * only what is new since last time, such as a phone's health store.
    */
   byRecordId?: boolean;
+  /**
+   * Records to take away, by the source's id and the day they are stored on
+   * (a deleted workout, say); they are removed as `byRecordId` replaces.
+   */
+  removals?: readonly { date: string; sourceId: string }[];
 };
 
 export type SourceWriteCounts = { written: number; unchanged: number };
@@ -66,7 +71,9 @@ export async function writeSourceDays(
   days: readonly DayEntry[],
   options: SourceWriteOptions = {},
 ): Promise<SourceWriteCounts> {
-  if (days.length === 0) return { written: 0, unchanged: 0 };
+  const removals = options.removals ?? [];
+  if (days.length === 0 && removals.length === 0) return { written: 0, unchanged: 0 };
+  const byRecordId = options.byRecordId === true || removals.length > 0;
   const given = new Map<string, DayEntry>();
   for (const day of days) {
     const activities = Object.fromEntries(
@@ -74,15 +81,18 @@ export async function writeSourceDays(
     );
     given.set(day.date, { ...day, activities });
   }
-  const dates = [...given.keys()].sort();
+  const dates = [...new Set([...given.keys(), ...removals.map((r) => r.date)])].sort();
   const first = dates[0];
   const last = dates[dates.length - 1];
-  const batchIds = new Set([...given.values()].flatMap((d) => Object.values(d.activities).map((r) => String(r.sourceId))));
+  const batchIds = new Set([
+    ...[...given.values()].flatMap((d) => Object.values(d.activities).map((r) => String(r.sourceId))),
+    ...removals.map((r) => r.sourceId),
+  ]);
 
   /** What the source's day is to become, from what it has stored; undefined: no records left. */
   const nextOwnDay = (date: string, stored: DayEntry | undefined): DayEntry | undefined => {
     const incoming = given.get(date);
-    if (!options.byRecordId) return incoming;
+    if (!byRecordId) return incoming;
     const kept = Object.values(stored?.activities ?? {}).filter((r) => !batchIds.has(String(r.sourceId)));
     const records = [...kept, ...Object.values(incoming?.activities ?? {})];
     const summaryDate = incoming?.summary.date ?? (stored as DayEntry | undefined)?.summary.date ?? 0;
@@ -93,12 +103,12 @@ export async function writeSourceDays(
 
   // The source's own days: the given ones, and with byRecordId the stored ones next to them that hold a record sent again.
   const counts: SourceWriteCounts = { written: 0, unchanged: 0 };
-  const ownRange = options.byRecordId ? { from: dayAfter(first, -1), to: dayAfter(last, 1) } : { from: first, to: last };
+  const ownRange = byRecordId ? { from: dayAfter(first, -1), to: dayAfter(last, 1) } : { from: first, to: last };
   const storedOwn = new Map(
     (await store.sourceDaysOf(sub, ownRange)).filter((d) => d.source === source).map((d) => [d.day.date, d] as const),
   );
   const ownDates = new Set(dates);
-  if (options.byRecordId) {
+  if (byRecordId) {
     for (const [date, stored] of storedOwn) {
       if (Object.values(stored.day.activities).some((r) => batchIds.has(String(r.sourceId)))) ownDates.add(date);
     }

@@ -100,6 +100,18 @@ export type BackendStore = {
   useAttempt(requestId: string): Promise<boolean>;
 
   /** Removes the user's days (merged and each source's), connections and attempts. */
+  /**
+   * Names the user behind a tracker account (Strava's athlete id), so that a
+   * push event, which knows only the account, finds its connection. A later
+   * connection of the same account to another user takes it over.
+   */
+  putTrackerAccount(tracker: string, account: string, sub: string): Promise<void>;
+  /** The user a tracker account belongs to, or undefined. */
+  trackerAccountOf(tracker: string, account: string): Promise<string | undefined>;
+  /** Forgets the account, only while it still names this user. */
+  removeTrackerAccount(tracker: string, account: string, sub: string): Promise<void>;
+
+  /** Removes the user's days, connections, tracker accounts and attempts. */
   deleteUser(sub: string): Promise<void>;
   close(): Promise<void>;
 };

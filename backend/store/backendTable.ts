@@ -8,6 +8,8 @@ import { CreateTableCommand, DescribeTableCommand, type DynamoDBClient } from '@
  * - `USER#<sub>` / `CONNECTION#<tracker>`: a tracker connection (encrypted `tokenBlob`, `lastSyncAt`, `lastError`, `revision`)
  * - `USER#<sub>` / `ATTEMPT#<requestId>`: marks the user's attempt, so deleting a user finds it
  * - `ATTEMPT#<requestId>` / `ATTEMPT`: the attempt itself, found by the request id a callback's state names
+ * - `TRACKER#<tracker>#<account>` / `ACCOUNT`: the user (`sub`) behind a tracker account, for push events that name only the account
+ * - `USER#<sub>` / `ACCOUNT#<tracker>#<account>`: marks the user's tracker account, so deleting a user finds it
  * - `KEY#tracker-tokens` / `KEY`: in the cloud, the tokens' data key wrapped by KMS (`lambda/tableTokenKey.ts`)
  *
  * The sparse index `due` holds only connections with a next pull
@@ -27,6 +29,8 @@ export const sourceDaysEndKey = (day: string) => `SOURCEDAY#${day}$`;
 export const connectionKey = (tracker: string) => `CONNECTION#${tracker}`;
 export const attemptMarkKey = (requestId: string) => `ATTEMPT#${requestId}`;
 export const attemptKey = (requestId: string) => ({ pk: `ATTEMPT#${requestId}`, sk: 'ATTEMPT' });
+export const accountMarkKey = (tracker: string, account: string) => `ACCOUNT#${tracker}#${account}`;
+export const trackerAccountKey = (tracker: string, account: string) => ({ pk: `TRACKER#${tracker}#${account}`, sk: 'ACCOUNT' });
 
 /** Creates the table (on demand) unless it is there; for the local stack and tests; the cloud's comes from the deployment. */
 export async function ensureBackendTable(client: DynamoDBClient, tableName: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Attempt, Connection, DayRange } from './BackendStore';
 import { dayEntryProblems, isDayKey, type DayEntry } from './dayEntry';
-import { assertId, isAppName, isRequestId, isSub, isUsername } from './storeKeys';
+import { assertId, isAppName, isRequestId, isSub, isTrackerAccount, isUsername } from './storeKeys';
 
 /**
  * The largest day a store takes, as JSON text: a DynamoDB item holds at most
@@ -29,6 +29,16 @@ export const checkStoreInput = {
     const size = Buffer.byteLength(JSON.stringify(day));
     if (size > MAX_DAY_BYTES) throw new TypeError(`A day of ${size} bytes is more than a store keeps (${MAX_DAY_BYTES}).`);
     checkStoreInput.revision(expectedRevision);
+  },
+  dayKey(sub: string, date: string, expectedRevision: number): void {
+    assertId(isSub, sub, 'user sub');
+    if (!isDayKey(date)) throw new TypeError(`Not a day key: ${date}`);
+    checkStoreInput.revision(expectedRevision);
+  },
+  account(tracker: string, account: string, sub?: string): void {
+    assertId(isAppName, tracker, 'tracker name');
+    assertId(isTrackerAccount, account, 'tracker account');
+    if (sub !== undefined) assertId(isSub, sub, 'user sub');
   },
   tracker(sub: string, tracker: string): void {
     assertId(isSub, sub, 'user sub');

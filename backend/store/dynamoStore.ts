@@ -11,7 +11,18 @@ import {
 } from '@aws-sdk/lib-dynamodb';
 
 import type { Attempt, BackendStore, Connection, DueConnection, Revised, SourceDay, Written } from './BackendStore';
-import { attemptKey, attemptMarkKey, connectionKey, dayKey, DUE_INDEX, sourceDayKey, sourceDaysEndKey, userKey } from './backendTable';
+import {
+  accountMarkKey,
+  attemptKey,
+  attemptMarkKey,
+  connectionKey,
+  dayKey,
+  DUE_INDEX,
+  sourceDayKey,
+  sourceDaysEndKey,
+  trackerAccountKey,
+  userKey,
+} from './backendTable';
 import { checkStoreInput } from './checkStoreInput';
 import type { DayEntry } from './dayEntry';
 
@@ -121,6 +132,21 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
     const { sub, username, appName, createdAt, isUsed } = Item as Attempt;
     return { requestId, sub, username, appName, createdAt, isUsed };
   }
+  /** Deletes a tracker account's item only while it names this user: another user may have connected it since. */
+  const removeAccountOf = (sub: string, tracker: string, account: string) =>
+    conditional(
+      () =>
+        documents.send(
+          new DeleteCommand({
+            TableName: tableName,
+            Key: trackerAccountKey(tracker, account),
+            ConditionExpression: '#sub = :sub',
+            ExpressionAttributeNames: { '#sub': 'sub' },
+            ExpressionAttributeValues: { ':sub': sub },
+          }),
+        ),
+      0,
+    );
 
   return {
     async daysOf(sub, range) {
@@ -218,6 +244,26 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
       return revisedDelete({ pk: userKey(sub), sk: dayKey(date) }, expectedRevision);
     },
 
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      // The mark first, as for attempts: deleting the user then always finds the account.
+      await documents.send(new PutCommand({ TableName: tableName, Item: { pk: userKey(sub), sk: accountMarkKey(tracker, account) } }));
+      await documents.send(
+        new PutCommand({ TableName: tableName, Item: { ...trackerAccountKey(tracker, account), tracker, account, sub } }),
+      );
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      const { Item } = await documents.send(
+        new GetCommand({ TableName: tableName, Key: trackerAccountKey(tracker, account), ConsistentRead: true }),
+      );
+      return typeof Item?.sub === 'string' ? Item.sub : undefined;
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      await removeAccountOf(sub, tracker, account);
+      await documents.send(new DeleteCommand({ TableName: tableName, Key: { pk: userKey(sub), sk: accountMarkKey(tracker, account) } }));
+    },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       // The mark goes first: an attempt is then never left where deleting its user cannot find it.
@@ -287,6 +333,10 @@ export function dynamoStore({ client, tableName }: DynamoStoreOptions): BackendS
             ),
           0,
         );
+      }
+      for (const { sk } of keys.filter((key) => key.sk.startsWith('ACCOUNT#'))) {
+        const [, tracker, ...account] = sk.split('#');
+        await removeAccountOf(sub, tracker, account.join('#'));
       }
       await batchDelete(keys);
     },

@@ -15,6 +15,9 @@ const copyConnection = (c: Revised<Connection>): Revised<Connection> => ({ ...c,
 export function memoryStore(): BackendStore {
   const users = new Map<string, UserData>();
   const attempts = new Map<string, Attempt>();
+  /** Tracker and account, joined by a character neither can hold, to the user. */
+  const accounts = new Map<string, string>();
+  const accountKey = (tracker: string, account: string) => `${tracker}\u0000${account}`;
   const userData = (sub: string): UserData => {
     let data = users.get(sub);
     if (!data) users.set(sub, (data = { days: new Map(), connections: new Map(), sourceDays: new Map() }));
@@ -97,6 +100,18 @@ export function memoryStore(): BackendStore {
       return conditionalDelete(users.get(sub)?.days, date, expectedRevision);
     },
 
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      accounts.set(accountKey(tracker, account), sub);
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      return accounts.get(accountKey(tracker, account));
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      if (accounts.get(accountKey(tracker, account)) === sub) accounts.delete(accountKey(tracker, account));
+    },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       if (attempts.has(attempt.requestId)) return false;
@@ -126,6 +141,7 @@ export function memoryStore(): BackendStore {
       checkStoreInput.sub(sub);
       users.delete(sub);
       for (const [id, attempt] of attempts) if (attempt.sub === sub) attempts.delete(id);
+      for (const [key, owner] of accounts) if (owner === sub) accounts.delete(key);
     },
     async close() {},
   };

@@ -37,6 +37,13 @@ CREATE TABLE IF NOT EXISTS attempts (
   is_used INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS attempts_by_sub ON attempts (sub);
+CREATE TABLE IF NOT EXISTS tracker_accounts (
+  tracker TEXT NOT NULL,
+  account TEXT NOT NULL,
+  sub TEXT NOT NULL,
+  PRIMARY KEY (tracker, account)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS tracker_accounts_by_sub ON tracker_accounts (sub);
 `;
 /** Each source's own records of a day; `days` holds the merged day the storyline serves. */
 const SOURCE_DAYS_SCHEMA = `
@@ -121,6 +128,11 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
       .pluck(),
     insertDay: db.prepare('INSERT INTO days (sub, day, entry, revision) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING'),
     updateDay: db.prepare('UPDATE days SET entry = ?, revision = revision + 1 WHERE sub = ? AND day = ? AND revision = ?'),
+    putAccount: db.prepare(
+      'INSERT INTO tracker_accounts (tracker, account, sub) VALUES (?, ?, ?) ON CONFLICT (tracker, account) DO UPDATE SET sub = excluded.sub',
+    ),
+    account: db.prepare<[string, string], { sub: string }>('SELECT sub FROM tracker_accounts WHERE tracker = ? AND account = ?'),
+    removeAccount: db.prepare('DELETE FROM tracker_accounts WHERE tracker = ? AND account = ? AND sub = ?'),
     connection: db.prepare<[string, string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? AND tracker = ?'),
     connections: db.prepare<[string], ConnectionRow>('SELECT * FROM connections WHERE sub = ? ORDER BY tracker'),
     insertConnection: db.prepare(
@@ -155,7 +167,9 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
     deleteDay: db.prepare('DELETE FROM days WHERE sub = ? AND day = ? AND revision = ?'),
   };
   const deleteUser = db.transaction((sub: string) => {
-    for (const table of ['days', 'source_days', 'connections', 'attempts']) db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
+    for (const table of ['days', 'source_days', 'connections', 'attempts', 'tracker_accounts']) {
+      db.prepare(`DELETE FROM ${table} WHERE sub = ?`).run(sub);
+    }
   });
   /** The new revision when exactly one row changed. */
   const written = (changes: number, revision: number) =>
@@ -229,6 +243,18 @@ export function sqliteStore(file: string = DEFAULT_SQLITE_PATH): BackendStore {
       return written(statements.deleteDay.run(sub, date, expectedRevision).changes, 0);
     },
 
+    async putTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      statements.putAccount.run(tracker, account, sub);
+    },
+    async trackerAccountOf(tracker, account) {
+      checkStoreInput.account(tracker, account);
+      return statements.account.get(tracker, account)?.sub;
+    },
+    async removeTrackerAccount(tracker, account, sub) {
+      checkStoreInput.account(tracker, account, sub);
+      statements.removeAccount.run(tracker, account, sub);
+    },
     async addAttempt(attempt) {
       checkStoreInput.attempt(attempt);
       const { requestId, sub, username, appName, createdAt, isUsed } = attempt;

@@ -97,6 +97,20 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(outcomes.filter((o) => o.isWritten)).toEqual([{ isWritten: true, revision: 2 }]);
     });
 
+    it('deletes a day only over the revision it names', async () => {
+      await store.putDay(SUB, dayOf('20300101', [1]), 0);
+      await store.putDay(SUB, dayOf('20300102', [2]), 0);
+      await store.putDay(OTHER, dayOf('20300101', [3]), 0);
+      expect(await store.deleteDay(SUB, '20300101', 2)).toEqual({ isWritten: false });
+      expect(await store.deleteDay(SUB, '20300101', 1)).toEqual({ isWritten: true, revision: 0 });
+      expect(await store.deleteDay(SUB, '20300101', 1)).toEqual({ isWritten: false });
+      expect(dates(await store.daysOf(SUB, ALL_DAYS))).toEqual(['20300102']);
+      expect(dates(await store.daysOf(OTHER, ALL_DAYS))).toEqual(['20300101']);
+      await expect(store.deleteDay(SUB, '2030-01-02', 1)).rejects.toThrow(TypeError);
+      // Deleted, the day can be written anew.
+      expect(await store.putDay(SUB, dayOf('20300101', [4]), 0)).toEqual({ isWritten: true, revision: 1 });
+    });
+
     it('gives and deletes many large days, past one page of answers', async () => {
       const note = 'x'.repeat(30_000);
       const all = Array.from({ length: 40 }, (_, i) => dayOf(dayKeyAfter(i), [i + 1], { note }));
@@ -235,6 +249,16 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(await due(at(23))).toEqual([[OTHER, 'Moves', at(12), 2]]);
     });
 
+    it('keeps a connection whose tokens were taken away (no bytes)', async () => {
+      await store.putConnection(SUB, connection(), 0);
+      expect(await store.putConnection(SUB, connection({ tokenBlob: new Uint8Array(0), lastError: 'gone' }), 1)).toEqual({
+        isWritten: true,
+        revision: 2,
+      });
+      const stored = await store.connectionOf(SUB, 'Moves');
+      expect([stored?.tokenBlob.byteLength, stored?.lastError]).toEqual([0, 'gone']);
+    });
+
     it('refuses a tracker name that could reach other keys, and tokens too large to keep', async () => {
       await expect(store.putConnection(SUB, connection({ tracker: 'Moves#DAY' }), 0)).rejects.toThrow(TypeError);
       await expect(store.putConnection(SUB, connection({ tokenBlob: new Uint8Array(64 * 1024) }), 0)).rejects.toThrow(TypeError);
@@ -277,6 +301,29 @@ export function storeContract(open: () => Promise<BackendStore>): void {
     });
   });
 
+  describe('tracker accounts', () => {
+    it('finds the user behind an account, the latest connection taking it over', async () => {
+      expect(await store.trackerAccountOf('Strava', '12345')).toBeUndefined();
+      await store.putTrackerAccount('Strava', '12345', SUB);
+      await store.putTrackerAccount('Moves', '12345', OTHER);
+      expect(await store.trackerAccountOf('Strava', '12345')).toBe(SUB);
+      expect(await store.trackerAccountOf('Moves', '12345')).toBe(OTHER);
+      await store.putTrackerAccount('Strava', '12345', OTHER);
+      expect(await store.trackerAccountOf('Strava', '12345')).toBe(OTHER);
+      // Forgetting it for a user it no longer names leaves it alone.
+      await store.removeTrackerAccount('Strava', '12345', SUB);
+      expect(await store.trackerAccountOf('Strava', '12345')).toBe(OTHER);
+      await store.removeTrackerAccount('Strava', '12345', OTHER);
+      expect(await store.trackerAccountOf('Strava', '12345')).toBeUndefined();
+    });
+
+    it('refuses an account id that could reach other keys', async () => {
+      await expect(store.putTrackerAccount('Strava', '1#ACCOUNT', SUB)).rejects.toThrow(TypeError);
+      await expect(store.trackerAccountOf('Strava#1', '1')).rejects.toThrow(TypeError);
+      await expect(store.putTrackerAccount('Strava', '1', 'a#b')).rejects.toThrow(TypeError);
+    });
+  });
+
   describe('deleteUser', () => {
     it('removes everything of the user and nothing of anyone else', async () => {
       const theirs = '22222222-3333-4444-8555-666666666666';
@@ -285,6 +332,8 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       await store.putConnection(SUB, connection(), 0);
       await store.addAttempt(attempt());
       await store.putSourceDay(OTHER, 'Apple Health', dayOf('20300101'), 0);
+      await store.putTrackerAccount('Strava', '777', SUB);
+      await store.putTrackerAccount('Strava', '888', OTHER);
       await store.putDay(OTHER, dayOf('20300101'), 0);
       await store.putConnection(OTHER, connection(), 0);
       await store.addAttempt(attempt({ requestId: theirs, sub: OTHER }));
@@ -298,6 +347,8 @@ export function storeContract(open: () => Promise<BackendStore>): void {
       expect(await store.attemptOf(REQUEST)).toBeUndefined();
       expect(await store.attemptsOf(SUB)).toEqual([]);
       expect(await store.sourceDaysOf(OTHER, ALL_DAYS)).toHaveLength(1);
+      expect(await store.trackerAccountOf('Strava', '777')).toBeUndefined();
+      expect(await store.trackerAccountOf('Strava', '888')).toBe(OTHER);
       expect(dates(await store.daysOf(OTHER, ALL_DAYS))).toEqual(['20300101']);
       expect(await store.connectionsOf(OTHER)).toHaveLength(1);
       expect(await store.attemptOf(theirs)).toEqual(attempt({ requestId: theirs, sub: OTHER }));

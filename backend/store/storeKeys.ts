@@ -13,6 +13,9 @@ export const isRequestId = (value: unknown): value is string =>
 /** A connectable app's or a tracker's name, such as "Moves". */
 export const isAppName = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z][A-Za-z0-9 ._-]{0,31}$/.test(value);
 
+/** A tracker's own id of an account (Strava's athlete id, a Moves user id): letters, digits, "_", "." and "-". */
+export const isTrackerAccount = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_.-]{1,128}$/.test(value);
+
 /**
  * A user name as the user pool allows it (letters, marks, symbols, digits,
  * punctuation; 1 to 128 of them), never a dot segment. The app's are phone

@@ -8,6 +8,7 @@ import { memoryStore } from '../store/memoryStore';
 import { tokenCipher } from '../tokens/tokenCipher';
 import { httpTrackerClient } from '../trackers/trackerClient';
 import { callbackPath, movesStyleLink } from '../trackers/trackerLinks';
+import { movesProvider } from '../trackers/TrackerProvider';
 
 export const SUB = '3f1c2a9e-8b7d-4c6e-9a5f-1d2e3f4a5b6c';
 export const USER = '5551234567';
@@ -40,8 +41,9 @@ export function connectFixture(start = new Date('2030-01-15T10:00:00Z')) {
   });
   const key = randomBytes(32);
   const connect: ConnectDeps = {
-    trackers: { Moves: link },
-    trackerClient: httpTrackerClient({ fetch: trackerFetch as unknown as typeof fetch, clock: () => clock.now }),
+    trackers: {
+      Moves: movesProvider(link, httpTrackerClient({ fetch: trackerFetch as unknown as typeof fetch, clock: () => clock.now })),
+    },
     cipher: tokenCipher(async () => key),
     appLinks: { phone: 'pebbit://', web: 'https://app.pebbit.test' },
   };
@@ -52,7 +54,7 @@ export function connectFixture(start = new Date('2030-01-15T10:00:00Z')) {
     tracker.oauth.issueCode({ tracker: 'Moves', clientId: CLIENT_ID, account, scope: 'activity location' }, link.redirectUri, false);
   /** Connects `sub` to the account as a callback would: exchanged, sealed and stored, due now. */
   async function connectUser(sub = SUB, account = 'walker-1') {
-    const tokens = await connect.trackerClient.exchangeCode(link, codeFor(account));
+    const tokens = await connect.trackers.Moves.exchangeCode(codeFor(account));
     const tokenBlob = await connect.cipher.seal(sub, 'Moves', tokens);
     const connection = { tracker: 'Moves', tokenBlob, lastSyncAt: null, lastError: null, nextPullAt: clock.now.getTime(), failures: 0 };
     await store.putConnection(sub, connection, 0);

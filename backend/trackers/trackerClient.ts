@@ -51,7 +51,7 @@ export function retryAfterMs(header: string | null, now: Date): number | undefin
 }
 
 /** Reads a body up to a limit, cancelling the rest: an endless or huge answer costs no more than the limit. */
-async function readLimited(res: Response, limit: number, what: string): Promise<string> {
+export async function readLimited(res: Response, limit: number, what: string): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     await res.body?.cancel();

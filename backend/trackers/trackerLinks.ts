@@ -20,14 +20,14 @@ export type TrackerLink = {
 export type TrackerLinks = Readonly<Record<string, TrackerLink>>;
 
 /** The trackers the backend can connect, by name. */
-export const TRACKER_NAMES = ['Moves'] as const;
+export const TRACKER_NAMES = ['Moves', 'Strava'] as const;
 
 /** The path of a tracker's callback on the backend; the tracker's name is the one parameter. */
 export const CALLBACK_ROUTE = '/dev/integrations/:appName/callback';
 export const callbackPath = (tracker: string) => `/dev/integrations/${encodeURIComponent(tracker)}/callback`;
 
 /** The tracker link of a name, only for an own member of the table (never `constructor` and the like). */
-export const linkOf = (links: TrackerLinks, name: unknown): TrackerLink | undefined =>
+export const linkOf = <T>(links: Readonly<Record<string, T>>, name: unknown): T | undefined =>
   typeof name === 'string' && Object.hasOwn(links, name) ? links[name] : undefined;
 
 /** The paths of a tracker below its address, as the local tracker and Moves lay them out. */

@@ -34,6 +34,10 @@ export const FUNCTION_ENV = {
   appLink: 'PEBBIT_APP_LINK',
   userPoolId: 'PEBBIT_USER_POOL_ID',
   userPoolClientId: 'PEBBIT_USER_POOL_CLIENT_ID',
+  stravaUrl: 'PEBBIT_STRAVA_URL',
+  stravaClientId: 'PEBBIT_STRAVA_CLIENT_ID',
+  stravaSecretArn: 'PEBBIT_STRAVA_SECRET_ARN',
+  stravaVerifyTokenArn: 'PEBBIT_STRAVA_VERIFY_TOKEN_ARN',
 } as const;
 
 /** The encryption context the backend wraps the tokens' data key under (its `TOKEN_KEY_CONTEXT`). */
@@ -46,6 +50,8 @@ export const CALLBACK_ROUTE = '/dev/integrations/{appName}/callback';
 /** The page where an account can be deleted outside the app (its sign-in, then its confirm step): no token comes along. */
 export const DELETION_PAGE_ROUTE = '/dev/account/deletion';
 export const DELETION_CONFIRM_ROUTE = '/dev/account/deletion/confirm';
+/** Where Strava checks the push subscription and sends its events: Strava signs nothing and carries no token. */
+export const STRAVA_WEBHOOK_ROUTE = '/dev/integrations/Strava/webhook';
 
 /**
  * The sparse index of connections by their next pull (the backend's
@@ -107,6 +113,27 @@ export class BackendStack extends Stack {
         'The tracker issues this client secret; it changes when it is regenerated in the tracker, then by hand here. No rotation function can do that.',
     });
 
+    // Strava, when the deployment names its client: its client secret (put in by hand, as the tracker's) and the
+    // push subscription's verify token (generated here; the subscription is made with it once, see the README).
+    const strava = settings.stravaClientId
+      ? {
+          secret: new Secret(this, 'StravaClientSecret', {
+            description: "Pebbit: Strava's client secret for the backend (replace the generated value with Strava's)",
+            generateSecretString: { passwordLength: 40, excludePunctuation: true },
+          }),
+          verifyToken: new Secret(this, 'StravaVerifyToken', {
+            description: "Pebbit: the verify token of Strava's push subscription",
+            generateSecretString: { passwordLength: 40, excludePunctuation: true },
+          }),
+        }
+      : undefined;
+    for (const secret of strava ? [strava.secret, strava.verifyToken] : []) {
+      Validations.of(secret).acknowledge({
+        id: 'AwsSolutions-SMG4',
+        reason: "Strava issues the client secret, and the verify token is registered with Strava's subscription: both change only by hand.",
+      });
+    }
+
     const functionLogs = new LogGroup(this, 'FunctionLogs', { retention: RetentionDays.THREE_MONTHS });
     // A role of its own, with exactly the grants below (no managed policy).
     const role = new Role(this, 'FunctionRole', {
@@ -165,7 +192,7 @@ export class BackendStack extends Stack {
       new PolicyStatement({
         // Read by ARN at a cold start; the value never sits in the function's settings.
         actions: ['secretsmanager:GetSecretValue'],
-        resources: [trackerSecret.secretArn],
+        resources: [trackerSecret.secretArn, ...(strava ? [strava.secret.secretArn, strava.verifyToken.secretArn] : [])],
       }),
     );
 
@@ -194,6 +221,12 @@ export class BackendStack extends Stack {
           [FUNCTION_ENV.appLink]: settings.appLink,
           [FUNCTION_ENV.userPoolId]: settings.userPoolId,
           [FUNCTION_ENV.userPoolClientId]: settings.userPoolClientId,
+          ...(strava && {
+            [FUNCTION_ENV.stravaUrl]: settings.stravaUrl,
+            [FUNCTION_ENV.stravaClientId]: settings.stravaClientId,
+            [FUNCTION_ENV.stravaSecretArn]: strava.secret.secretArn,
+            [FUNCTION_ENV.stravaVerifyTokenArn]: strava.verifyToken.secretArn,
+          }),
         },
         bundling: {
           // The pinned AWS SDK goes into the bundle rather than whichever the runtime carries.
@@ -282,6 +315,33 @@ export class BackendStack extends Stack {
         reason:
           'The account deletion page that app stores ask for: the person signs in on it with the phone number and password (checked by the user pool), and its confirm step takes only a signed ticket of that sign-in.',
       });
+    if (strava) {
+      const webhook = api.addRoutes({
+        path: STRAVA_WEBHOOK_ROUTE,
+        methods: [HttpMethod.GET, HttpMethod.POST],
+        integration,
+        authorizer: new HttpNoneAuthorizer(),
+      });
+      for (const route of webhook) {
+        Validations.of(route).acknowledge({
+          id: 'AwsSolutions-APIG4',
+          reason:
+            "Strava's push events and its subscription check carry no token. The check needs the verify token; an event only makes the backend ask Strava, with that athlete's own token, what changed.",
+        });
+      }
+      new CfnOutput(this, 'StravaWebhookUrl', {
+        value: `${api.apiEndpoint}${STRAVA_WEBHOOK_ROUTE}`,
+        description: "The callback_url of Strava's push subscription",
+      });
+      new CfnOutput(this, 'StravaClientSecretArn', {
+        value: strava.secret.secretArn,
+        description: "Strava's client secret: put Strava's in",
+      });
+      new CfnOutput(this, 'StravaVerifyTokenArn', {
+        value: strava.verifyToken.secretArn,
+        description: "The push subscription's verify_token",
+      });
+    }
 
     // The callback the tracker sends people to is the API's own address; the API does not depend on the functions' settings.
     for (const fn of [backend, pull]) fn.addEnvironment(FUNCTION_ENV.publicUrl, api.apiEndpoint);

@@ -20,6 +20,10 @@ export const CONTEXT_KEYS = {
   webAppUrl: 'webAppUrl',
   /** The link back into the phone app from that page; `pebbit://` when not given. */
   appLink: 'appLink',
+  /** Optional: the app's client id at Strava (digits); given, the backend connects Strava and takes its push events. */
+  stravaClientId: 'stravaClientId',
+  /** Strava's address; https://www.strava.com when not given. */
+  stravaUrl: 'stravaUrl',
 } as const;
 
 export type DeploySettings = {
@@ -35,6 +39,9 @@ export type DeploySettings = {
   /** Empty when not given. */
   webAppUrl: string;
   appLink: string;
+  /** Empty when Strava is off. */
+  stravaClientId: string;
+  stravaUrl: string;
 };
 
 /** Thrown for context that is missing or malformed; the message names the key and what it must look like. */
@@ -152,6 +159,13 @@ export function readSettings(tryGetContext: (key: string) => unknown): DeploySet
   }
   const webAppUrl = addressOf(text(CONTEXT_KEYS.webAppUrl), CONTEXT_KEYS.webAppUrl, "the web app's address", true);
   const appLink = appLinkOf(text(CONTEXT_KEYS.appLink));
+  const stravaClientId = text(CONTEXT_KEYS.stravaClientId);
+  if (stravaClientId && !/^\d{1,12}$/.test(stravaClientId)) {
+    throw new SettingsError(
+      `Context "${CONTEXT_KEYS.stravaClientId}" must be the app's client id at Strava, digits (got "${stravaClientId}").`,
+    );
+  }
+  const stravaUrl = addressOf(text(CONTEXT_KEYS.stravaUrl) || 'https://www.strava.com', CONTEXT_KEYS.stravaUrl, "Strava's address", false);
   return {
     userPoolIssuer: issuer,
     userPoolClientId: clientId,
@@ -162,5 +176,7 @@ export function readSettings(tryGetContext: (key: string) => unknown): DeploySet
     movesClientId,
     webAppUrl,
     appLink,
+    stravaClientId,
+    stravaUrl,
   };
 }

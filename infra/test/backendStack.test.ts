@@ -8,6 +8,7 @@ import {
   DELETION_PAGE_ROUTE,
   FUNCTION_ENV,
   STORYLINE_ROUTE,
+  STRAVA_WEBHOOK_ROUTE,
   TOKEN_KEY_CONTEXT,
 } from '../lib/backendStack';
 import { readSettings } from '../lib/settings';
@@ -255,5 +256,43 @@ describe('a deployment for phones alone', () => {
     phones.hasResourceProperties('AWS::Lambda::Function', {
       Environment: { Variables: Match.objectLike({ [FUNCTION_ENV.webOrigins]: '' }) },
     });
+  });
+});
+
+describe('a deployment with Strava', () => {
+  const withStrava = new App({ context: { ...cdkJson.context, 'aws:cdk:bundling-stacks': [] } });
+  const settings = readSettings((key) => ({ ...context, stravaClientId: '123456' })[key]);
+  const strava = Template.fromStack(new BackendStack(withStrava, 'PebbitBackend', { settings }));
+  const secrets = Object.entries(strava.findResources('AWS::SecretsManager::Secret')) as [string, Resource][];
+  const secretNamed = (start: string) => secrets.find(([id]) => id.startsWith(start))![0];
+
+  it("takes Strava's push events without a token, and only on its webhook", () => {
+    const open = (Object.values(strava.findResources('AWS::ApiGatewayV2::Route')) as Resource[])
+      .filter((candidate) => candidate.Properties.AuthorizationType !== 'JWT')
+      .map((candidate) => candidate.Properties.RouteKey)
+      .sort();
+    expect(open).toEqual([`GET ${CALLBACK_ROUTE}`, `GET ${STRAVA_WEBHOOK_ROUTE}`, `POST ${STRAVA_WEBHOOK_ROUTE}`].sort());
+    strava.hasOutput('StravaWebhookUrl', {
+      Value: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [Match.stringLikeRegexp('^Api'), 'ApiEndpoint'] }, STRAVA_WEBHOOK_ROUTE]] },
+    });
+  });
+
+  it('gives the functions its client and the addresses of its two secrets, which they may read', () => {
+    expect(secrets).toHaveLength(3);
+    strava.hasResourceProperties('AWS::Lambda::Function', {
+      Environment: {
+        Variables: Match.objectLike({
+          [FUNCTION_ENV.stravaUrl]: 'https://www.strava.com',
+          [FUNCTION_ENV.stravaClientId]: '123456',
+          [FUNCTION_ENV.stravaSecretArn]: { Ref: secretNamed('StravaClientSecret') },
+          [FUNCTION_ENV.stravaVerifyTokenArn]: { Ref: secretNamed('StravaVerifyToken') },
+        }),
+      },
+    });
+    const [policy] = Object.values(strava.findResources('AWS::IAM::Policy')) as Resource[];
+    const reading = (policy.Properties.PolicyDocument.Statement as { Action: unknown; Resource: { Ref: string }[] }[]).find(
+      ({ Action }) => Action === 'secretsmanager:GetSecretValue',
+    );
+    expect(reading?.Resource.map(({ Ref }) => Ref).sort()).toEqual(secrets.map(([id]) => id).sort());
   });
 });

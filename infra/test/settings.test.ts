@@ -21,6 +21,8 @@ describe('deployment settings', () => {
       movesClientId: 'pebbit_client-1',
       webAppUrl: '',
       appLink: 'pebbit://',
+      stravaClientId: '',
+      stravaUrl: 'https://www.strava.com',
     });
     expect(read({ ...good, webOrigins: undefined }).webOrigins).toEqual([]);
   });
@@ -59,6 +61,8 @@ describe('deployment settings', () => {
     ['an app link that runs script', { appLink: 'javascript://%0aalert(1)' }, /appLink/],
     ['an app link with markup', { appLink: 'pebbit://"><b>' }, /appLink/],
     ['an app link with no scheme', { appLink: 'pebbit' }, /appLink/],
+    ['a Strava client id that is not digits', { stravaClientId: '12a' }, /stravaClientId/],
+    ['an http Strava address', { stravaClientId: '123', stravaUrl: 'http://www.strava.com' }, /stravaUrl.*https/],
   ])('refuses %s with a message naming the key', (_, change, message) => {
     expect(() => read({ ...good, ...change })).toThrow(SettingsError);
     expect(() => read({ ...good, ...change })).toThrow(message);

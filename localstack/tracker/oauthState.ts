@@ -41,7 +41,11 @@ export class OAuthState {
   private readonly accessTokens = new Map<string, AccessToken>();
   private readonly refreshTokens = new Map<string, RefreshToken>();
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    /** How long an access token works: an hour for Moves, six for Strava. */
+    private readonly accessLifetimeMs = ACCESS_TOKEN_LIFETIME_MS,
+  ) {}
 
   issueCode(grant: Grant, redirectUri: string, wasRedirectUriGiven: boolean): string {
     const code = newToken();
@@ -104,6 +108,11 @@ export class OAuthState {
     this.revokeWhere((token) => token.account === account);
   }
 
+  /** The account takes back one client's access only. */
+  revokeClient(account: string, clientId: string): void {
+    this.revokeWhere((token) => token.account === account && token.clientId === clientId);
+  }
+
   private revokeWhere(matches: (token: Grant & Family) => boolean): void {
     for (const map of [this.accessTokens, this.refreshTokens] as Map<string, Grant & Family>[]) {
       for (const [key, token] of map) if (matches(token)) map.delete(key);
@@ -114,8 +123,8 @@ export class OAuthState {
     const grant = { tracker, clientId, account, scope };
     const accessToken = newToken();
     const refreshToken = newToken();
-    this.accessTokens.set(hashOf(accessToken), { ...grant, family, expiresAt: this.now().getTime() + ACCESS_TOKEN_LIFETIME_MS });
+    this.accessTokens.set(hashOf(accessToken), { ...grant, family, expiresAt: this.now().getTime() + this.accessLifetimeMs });
     this.refreshTokens.set(hashOf(refreshToken), { ...grant, family });
-    return { accessToken, refreshToken, expiresInSeconds: ACCESS_TOKEN_LIFETIME_MS / 1000, grant };
+    return { accessToken, refreshToken, expiresInSeconds: this.accessLifetimeMs / 1000, grant };
   }
 }

@@ -3,6 +3,7 @@ import type http from 'node:http';
 
 import { closeServer, HOST, listen } from '../ports';
 import type { OAuthState } from './oauthState';
+import { STRAVA_BASE_PATH, stravaStandIn, type StravaStandIn } from './stravaApp';
 import { trackerApp, type TrackerFault } from './trackerApp';
 import { TRACKERS, type RegisteredClient } from './trackers';
 
@@ -12,6 +13,8 @@ export type TrackerOptions = {
   /** The clients registered with the trackers (the backend's id, secret and callback). */
   clients: readonly RegisteredClient[];
   clock?: () => Date;
+  /** Strava's limits per app, when a test wants fewer than 200 per 15 minutes and 2,000 a day. */
+  stravaLimits?: { shortTerm: number; daily: number };
 };
 
 export type RunningTracker = {
@@ -22,12 +25,16 @@ export type RunningTracker = {
   failNext(...faults: TrackerFault[]): void;
   /** For tests that look behind the endpoints. */
   oauth: OAuthState;
+  /** The local Strava, under /strava: its tokens, activities and push events. */
+  strava: StravaStandIn;
   stop(): Promise<void>;
 };
 
-/** Starts the local trackers (Moves today) on 127.0.0.1: authorization pages, token endpoints, activity APIs. */
-export async function startTracker({ port = 0, clients, clock = () => new Date() }: TrackerOptions): Promise<RunningTracker> {
+/** Starts the local trackers (Moves and Strava) on 127.0.0.1: authorization pages, token endpoints, activity APIs. */
+export async function startTracker({ port = 0, clients, clock = () => new Date(), stravaLimits }: TrackerOptions): Promise<RunningTracker> {
   const tracker = trackerApp({ trackers: Object.values(TRACKERS), clients, clock });
+  const strava = stravaStandIn({ clients, clock, limits: stravaLimits });
+  tracker.app.route(STRAVA_BASE_PATH, strava.app);
   const server = createAdaptorServer({ fetch: tracker.app.fetch, hostname: HOST }) as http.Server;
   const actual = await listen(server, port, 'local tracker', 'PEBBIT_TRACKER_PORT');
   return {
@@ -36,6 +43,7 @@ export async function startTracker({ port = 0, clients, clock = () => new Date()
     revokeAccount: (account) => tracker.oauth.revokeAccount(account),
     failNext: tracker.failNext,
     oauth: tracker.oauth,
+    strava,
     stop: () => closeServer(server),
   };
 }

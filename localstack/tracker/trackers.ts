@@ -41,4 +41,6 @@ export type RegisteredClient = {
   clientSecret: string;
   /** The only addresses an authorization may send its answer to, compared exactly. */
   redirectUris: readonly string[];
+  /** Strava compares only the host of the address (the app's "Authorization Callback Domain"). */
+  callbackDomain?: string;
 };

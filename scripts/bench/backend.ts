@@ -43,6 +43,7 @@ import { tokenCipher } from '../../backend/tokens/tokenCipher';
 import { httpTrackerClient } from '../../backend/trackers/trackerClient';
 import { mapTrackerDays } from '../../backend/trackers/mapTrackerDays';
 import { movesStyleLink } from '../../backend/trackers/trackerLinks';
+import { movesProvider } from '../../backend/trackers/TrackerProvider';
 import { startCollector } from '../../localstack/collector/collectorServer';
 import { startUserPool } from '../../localstack/identity/userPool';
 import { trackerDays } from '../../localstack/tracker/trackerDays';
@@ -102,6 +103,9 @@ function instrumented(store: BackendStore, readDelayMs: number): { store: Backen
       dueConnections: read(store.dueConnections),
       attemptOf: read(store.attemptOf),
       attemptsOf: read(store.attemptsOf),
+      trackerAccountOf: read(store.trackerAccountOf),
+      putTrackerAccount: write(store.putTrackerAccount),
+      removeTrackerAccount: write(store.removeTrackerAccount),
       putDay: write(store.putDay),
       putConnection: write(store.putConnection),
       addAttempt: write(store.addAttempt),
@@ -399,8 +403,7 @@ async function main(): Promise<void> {
       const deps: PullDeps = {
         store,
         clock: () => new Date(),
-        trackers: { Moves: link },
-        trackerClient: httpTrackerClient({ fetch: countingFetch }),
+        trackers: { Moves: movesProvider(link, httpTrackerClient({ fetch: countingFetch })) },
         cipher: tokenCipher(async () => key),
       };
       const sub = `pull-${kind}-${randomBytes(4).toString('hex')}`;
@@ -410,7 +413,7 @@ async function main(): Promise<void> {
         link.redirectUri,
         false,
       );
-      const tokens = await deps.trackerClient.exchangeCode(link, code);
+      const tokens = await deps.trackers.Moves.exchangeCode(code);
       const tokenBlob = await deps.cipher.seal(sub, 'Moves', tokens);
       await stores[kind].putConnection(
         sub,

@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { SIZE, dancing, eating, growing, riding, running, sleeping } from './animations';
 import { Frame, encodeGif, encodeStill } from './gifFile';
-import { favicon, goldenField, movesLogo, orangeMountains, pebbitLogo } from './images';
+import { favicon, goldenField, movesLogo, orangeMountains, pebbitLogo, stravaLogo } from './images';
 import { MEDIA_ROOT, SIZE_LIMIT } from './mediaFiles';
 
 const ASSETS = resolve(__dirname, '../../assets');
@@ -49,6 +49,7 @@ const jobs: Job[] = [
   png('field', 'goldenField.png', goldenField),
   png('logo', 'logos/pebbitLogo.png', pebbitLogo),
   png('moves', 'logos/moves-app-logo.png', movesLogo),
+  png('strava', 'logos/strava-app-logo.png', stravaLogo),
   { name: 'favicon', path: join(ASSETS, 'favicon.png'), make: favicon },
 ];
 

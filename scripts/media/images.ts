@@ -348,6 +348,46 @@ export function movesLogo(): Promise<Buffer> {
   return encodePng(c);
 }
 
+/** Strava's tile: an orange disc with two peaks, a road up the larger one. */
+export function stravaLogo(): Promise<Buffer> {
+  const S = 192;
+  const c = new Surface(S, S);
+  const orange = hex('#fc5200');
+  c.circle(96, 96, 92, hex('#c94100'));
+  c.circle(96, 96, 84, orange);
+  c.fill(ellipsePts(72, 60, 44, 28, -0.5), hex('#fd7a3a'));
+  // The far, smaller peak stands behind and to the right of the near one.
+  c.fill(
+    [
+      [98, 140],
+      [128, 84],
+      [158, 140],
+    ],
+    hex('#ffd2bd'),
+  );
+  c.fill(
+    [
+      [34, 146],
+      [82, 46],
+      [130, 146],
+    ],
+    hex('#ffffff'),
+  );
+  // A snow line and the road that winds up to the summit.
+  c.stroke(
+    [
+      [66, 80],
+      [82, 92],
+      [98, 80],
+    ],
+    5,
+    hex('#ffd2bd'),
+  );
+  const road: Pt[] = [[82, 146], ...quadPts([82, 146], [58, 128], [84, 116], 8), ...quadPts([84, 116], [108, 104], [82, 92], 8)];
+  for (const dash of dashes(road, 8, 6)) c.stroke(dash, 4, orange);
+  return encodePng(c);
+}
+
 /** Splits a polyline into dashes of `on` length separated by `off` gaps. */
 function dashes(pts: Pt[], on: number, off: number): Pt[][] {
   const out: Pt[][] = [];

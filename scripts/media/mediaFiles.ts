@@ -22,6 +22,7 @@ export const PNG_FILES = [
   'image/goldenField.png',
   'image/logos/pebbitLogo.png',
   'image/logos/moves-app-logo.png',
+  'image/logos/strava-app-logo.png',
 ];
 
 /** Above this a picture slows the first show of its screen. */

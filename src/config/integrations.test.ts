@@ -3,9 +3,12 @@ import {
   CATALOGUE,
   type CatalogueRow,
   CatalogueEntry,
+  catalogueOf,
   catalogueSections,
   integrationCatalogue,
 } from './integrations';
+import { LOCAL_DEFAULTS } from './localDefaults';
+import { UNSET_SETTINGS } from './settings';
 
 describe('catalogueSections', () => {
   const entry = (appName: string, category: string) => ({ appName, category }) as CatalogueEntry;
@@ -42,7 +45,28 @@ describe('buildIntegrationAuthCalls', () => {
     });
   });
 
+  it('builds Strava’s address with the backend’s callback, and leaves it out without its settings', () => {
+    const strava = { stravaAuthUrl: 'https://strava.test/oauth/authorize', stravaClientId: '4321', backendBaseUrl: 'https://b.test/' };
+    expect(buildIntegrationAuthCalls(strava).Strava).toBe(
+      'https://strava.test/oauth/authorize?client_id=4321&redirect_uri=https%3A%2F%2Fb.test%2Fdev%2Fintegrations%2FStrava%2Fcallback&response_type=code&scope=activity:read&approval_prompt=auto',
+    );
+    expect(buildIntegrationAuthCalls({ ...strava, stravaClientId: '' })).not.toHaveProperty('Strava');
+  });
+
   it('names the settings of Moves', () => {
     expect(CATALOGUE.find(({ entry }) => entry.appName === 'Moves')?.settings).toEqual(['movesAuthUrl', 'movesClientId']);
+  });
+});
+
+describe('catalogueOf', () => {
+  const names = (entries: readonly CatalogueEntry[]) => entries.map((e) => e.appName);
+
+  it('shows Strava after Moves only in a build that gives all of its settings', () => {
+    expect(names(catalogueOf(LOCAL_DEFAULTS))).toEqual(['Moves', 'Strava']);
+    // A build without them shows the catalogue as it always was: Moves alone, even without Moves' own settings.
+    expect(names(catalogueOf(UNSET_SETTINGS))).toEqual(['Moves']);
+    expect(names(catalogueOf({ ...LOCAL_DEFAULTS, stravaClientId: '' }))).toEqual(['Moves']);
+    expect(names(catalogueOf({ ...LOCAL_DEFAULTS, backendBaseUrl: '' }))).toEqual(['Moves']);
+    expect(catalogueSections(catalogueOf(UNSET_SETTINGS)).map((s) => [s.title, names(s.data)])).toEqual([['Activity Tracking', ['Moves']]]);
   });
 });

@@ -26,6 +26,8 @@ export type CatalogueRow<N extends SettingName = SettingName> = {
   /** The build-time settings the authorization address is made of. */
   settings: readonly N[];
   authCall(values: Pick<Settings, N>): string;
+  /** Shown only in a build that gives all its settings; Moves, the first entry, is always shown. */
+  isOptional?: boolean;
 };
 
 /** A row, with its builder typed by the settings it names. */
@@ -46,13 +48,37 @@ export const CATALOGUE: readonly CatalogueRow[] = Object.freeze([
     authCall: ({ movesAuthUrl, movesClientId }) =>
       `${movesAuthUrl}/oauth/v1/authorize?response_type=code&client_id=${movesClientId}&scope=activity+location`,
   }),
+  row({
+    entry: Object.freeze({
+      appName: 'Strava',
+      key: 'Strava',
+      appLogo: require('../lib/media/image/logos/strava-app-logo.png'),
+      description: 'Runs, rides and walks, recorded wherever you go.',
+      category: 'Activity Tracking',
+    }),
+    settings: ['stravaAuthUrl', 'stravaClientId', 'backendBaseUrl'],
+    // Strava sends its answer to the backend, which exchanges the code; the backend's callback is the redirect URI.
+    authCall: ({ stravaAuthUrl, stravaClientId, backendBaseUrl }) =>
+      `${stravaAuthUrl}?client_id=${stravaClientId}&redirect_uri=${encodeURIComponent(
+        `${backendBaseUrl.replace(/\/$/, '')}/dev/integrations/Strava/callback`,
+      )}&response_type=code&scope=activity:read&approval_prompt=auto`,
+    isOptional: true,
+  }),
 ]);
 
-/** The catalogue's entries, in order. */
-export const integrationCatalogue: readonly CatalogueEntry[] = Object.freeze(CATALOGUE.map(({ entry }) => entry));
+const isGiven = (config: Partial<Settings>, { settings: names }: CatalogueRow) =>
+  names.every((name) => typeof config[name] === 'string' && config[name] !== '');
+
+/** The entries a build shows, in order: every entry that is not optional, and the optional ones whose settings it gives. */
+export function catalogueOf(config: Partial<Settings>, catalogue: readonly CatalogueRow[] = CATALOGUE): readonly CatalogueEntry[] {
+  return Object.freeze(catalogue.filter((r) => !r.isOptional || isGiven(config, r)).map(({ entry }) => entry));
+}
+
+/** The catalogue's entries this build shows, in order. */
+export const integrationCatalogue: readonly CatalogueEntry[] = catalogueOf(settings);
 
 /** Moves, the activity tracker whose records the timeline shows. */
-export const Moves: CatalogueEntry = integrationCatalogue.find((entry) => entry.appName === 'Moves')!;
+export const Moves: CatalogueEntry = CATALOGUE[0].entry;
 
 /** App name to the address of its authorization page, with the app's own query members. */
 export type IntegrationAuthCalls = Readonly<Record<string, string>>;
@@ -64,8 +90,8 @@ export type IntegrationAuthCalls = Readonly<Record<string, string>>;
  */
 export function buildIntegrationAuthCalls(config: Partial<Settings>, catalogue: readonly CatalogueRow[] = CATALOGUE): IntegrationAuthCalls {
   const calls: Record<string, string> = {};
-  for (const { entry, settings: names, authCall } of catalogue) {
-    if (names.every((name) => typeof config[name] === 'string' && config[name] !== '')) calls[entry.appName] = authCall(config as Settings);
+  for (const catalogueRow of catalogue) {
+    if (isGiven(config, catalogueRow)) calls[catalogueRow.entry.appName] = catalogueRow.authCall(config as Settings);
   }
   return Object.freeze(calls);
 }

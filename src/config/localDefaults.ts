@@ -41,6 +41,8 @@ const LOCAL_VALUES: { readonly [Name in SettingName]: (stack: LocalStack) => Set
   backendBaseUrl: ({ backendUrl }) => backendUrl,
   movesAuthUrl: ({ trackerUrl }) => `${trackerUrl}/moves`,
   movesClientId: () => 'pebbit_local_moves_client_000000',
+  stravaAuthUrl: ({ trackerUrl }) => `${trackerUrl}/strava/oauth/authorize`,
+  stravaClientId: () => '100001',
   privacyPolicyUrl: ({ collectorUrl }) => `${collectorUrl}/privacy-policy`,
 };
 

@@ -39,6 +39,8 @@ const GIVEN: Settings = {
   backendBaseUrl: 'https://api.example.com',
   movesAuthUrl: 'https://moves.example.com',
   movesClientId: 'Abcdefghijklmnopqrstuvwxyz012345',
+  stravaAuthUrl: 'https://strava.example.com/oauth/authorize',
+  stravaClientId: '123456',
   privacyPolicyUrl: 'https://example.com/privacy',
 };
 
@@ -121,6 +123,8 @@ describe('loadSettings', () => {
     { name: 'backendBaseUrl', value: 'javascript:alert(1)' },
     { name: 'movesAuthUrl', value: 'https://moves.example.com/' },
     { name: 'movesClientId', value: 'too_short' },
+    { name: 'stravaAuthUrl', value: 'https://strava.example.com/oauth/authorize?x=1' },
+    { name: 'stravaClientId', value: 'abc' },
     { name: 'privacyPolicyUrl', value: 'https://example.com/privacy policy' },
   ];
   it.each(malformed)('switches the service off and notes why for a malformed $name ($value)', ({ name, value }) => {

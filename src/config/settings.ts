@@ -95,6 +95,16 @@ export const SETTINGS_TABLE = Object.freeze({
     feeds: "Moves' authorization address",
     check: (v) => /^[A-Za-z0-9_]{32}$/.test(v),
   },
+  stravaAuthUrl: {
+    variable: 'EXPO_PUBLIC_STRAVA_AUTH_URL',
+    feeds: "Strava's authorization page (its whole address, no query); the Strava entry shows only with it and the client id",
+    check: isUrl,
+  },
+  stravaClientId: {
+    variable: 'EXPO_PUBLIC_STRAVA_CLIENT_ID',
+    feeds: "Strava's authorization address: the app's client id at Strava (digits)",
+    check: (v) => /^\d{1,12}$/.test(v),
+  },
   privacyPolicyUrl: { variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL', feeds: "the signup screen's privacy-policy link", check: isUrl },
 } satisfies Record<string, SettingRow>);
 
@@ -142,6 +152,8 @@ export function readEnvironment(): Record<SettingName, string | undefined> {
     backendBaseUrl: process.env.EXPO_PUBLIC_BACKEND_URL,
     movesAuthUrl: process.env.EXPO_PUBLIC_MOVES_AUTH_URL,
     movesClientId: process.env.EXPO_PUBLIC_MOVES_CLIENT_ID,
+    stravaAuthUrl: process.env.EXPO_PUBLIC_STRAVA_AUTH_URL,
+    stravaClientId: process.env.EXPO_PUBLIC_STRAVA_CLIENT_ID,
     privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   };
 }

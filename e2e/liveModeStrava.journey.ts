@@ -1,0 +1,118 @@
+/**
+ * Strava end to end against the local stack: a person signs up and in, opens
+ * Strava from the connect-apps list, authorizes Pebbit on the local Strava's
+ * page (the backend's callback exchanging the code and pulling the athlete's
+ * activities), comes back to the app's tab and sees the activities as bars.
+ */
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { animationOf, kindOf } from '../src/lib/activityKinds';
+import { localLabel } from './support/storylineFixture';
+import { signUpAndSignIn } from './support/accounts';
+import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
+import { walkThroughIntro } from './support/intro';
+
+const browser = launchBrowserForFile();
+const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
+const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
+const trackerUrl = process.env.PEBBIT_TRACKER_URL ?? 'http://127.0.0.1:4321';
+const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
+const TIME_ZONE = 'America/Los_Angeles';
+
+type StoredDay = {
+  date: string;
+  activities: Record<string, { activity: string; startTime: number; endTime: number; source?: string }>;
+  summary: { date: number; activities: string[] };
+};
+
+async function idTokenOf(username: string, password: string): Promise<string> {
+  const response = await fetch(poolUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: CLIENT_ID,
+      AuthParameters: { USERNAME: username, PASSWORD: password },
+    }),
+  });
+  assert.ok(response.ok, `sign-in at the pool: ${response.status}`);
+  return ((await response.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
+}
+
+test('sign up, connect Strava on its page, authorize, come back: the activities show as bars', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
+  await walkThroughIntro(page);
+  const { phoneNumber: username, password } = await signUpAndSignIn(page);
+  await page.getByText(' No data available, connect some apps ').waitFor();
+
+  // Strava stands after Moves in the list: this build gives its settings.
+  const tiles = await page.getByRole('button', { name: /^(Moves|Strava): / }).evaluateAll((elements) => elements.map((e) => e.ariaLabel));
+  assert.deepEqual(
+    tiles.map((label) => label?.split(':')[0]),
+    ['Moves', 'Strava'],
+  );
+  await page.getByRole('button', { name: /^Strava/ }).click();
+  await page.getByText(' Make sure you have Strava downloaded before connecting ').waitFor();
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
+  await tab.waitForLoadState();
+  const callback = `${backendUrl}/dev/integrations/Strava/callback`;
+  const expected = `${trackerUrl}/strava/oauth/authorize?client_id=100001&redirect_uri=${encodeURIComponent(callback)}&response_type=code&scope=activity:read&approval_prompt=auto&state=requestId=`;
+  assert.ok(tab.url().startsWith(expected), tab.url());
+  assert.match(tab.url(), new RegExp(`\\+userId=${username}$`));
+
+  await tab.getByRole('button', { name: 'Authorize' }).click();
+  await tab.getByText('Pebbit is connected to Strava').first().waitFor();
+  assert.ok(tab.url().startsWith(`${callback}?`), tab.url());
+  await tab.screenshot({ path: join(__dirname, '..', 'artifacts', 'strava-connected.png') });
+  await tab.close();
+
+  await page.bringToFront();
+  // The page shown again is what tells the app it is back (headless Chromium never hid it).
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByTestId('timeline-legend').waitFor();
+
+  const idToken = await idTokenOf(username, password);
+  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${idToken}` } });
+  const storyline = (await answer.json()) as StoredDay[];
+  assert.ok(storyline.length > 10, `${storyline.length} days of Strava activities`);
+  assert.ok(storyline.every((day) => Object.values(day.activities).every((record) => record.source === 'Strava')));
+
+  // The latest days, as bars of their kinds and lengths.
+  const latest = [...storyline].sort((a, b) => Number(a.date) - Number(b.date)).slice(-2);
+  for (const day of latest) {
+    const profile = page.getByTestId(`day-profile-${day.summary.date}`);
+    await profile.getByText(localLabel(day.summary.date, TIME_ZONE), { exact: true }).waitFor();
+    const rowWidth = (await profile.boundingBox())!.width;
+    const bars = profile.getByRole('button');
+    assert.equal(await bars.count(), day.summary.activities.length);
+    for (let i = 0; i < day.summary.activities.length; i += 1) {
+      const record = day.activities[day.summary.activities[i]];
+      const name = kindOf(record.activity)?.readable ?? record.activity;
+      assert.ok(((await bars.nth(i).getAttribute('aria-label')) ?? '').startsWith(`${name}, `));
+      const width = (await bars.nth(i).boundingBox())!.width;
+      assert.ok(Math.abs(width - ((record.endTime - record.startTime) / 86_400_000) * rowWidth) < 1);
+    }
+  }
+  await screenshot('strava-timeline');
+
+  // A tap on the widest bar of the latest day: the pet acts it out.
+  const day = latest[latest.length - 1];
+  const widest = [...day.summary.activities].sort(
+    (a, b) => day.activities[b].endTime - day.activities[b].startTime - (day.activities[a].endTime - day.activities[a].startTime),
+  )[0];
+  const bar = page.getByTestId(`day-profile-${day.summary.date}`).getByRole('button').nth(day.summary.activities.indexOf(widest));
+  await bar.click();
+  const picked = await eventually(
+    async () => (await appState(page)).activities.avatarActivity,
+    (activity) => activity === day.activities[widest].activity,
+  );
+  await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
