@@ -23,6 +23,14 @@ const FORBIDDEN: { why: string; matches: (source: string) => boolean }[] = [
   { why: 'a web-only twin', matches: (source) => /\.web\.[cm]?[jt]sx?$/.test(source) },
   { why: 'the local stack defaults', matches: (source) => /\/src\/config\/localDefaults\.[jt]s$/.test(source) },
   { why: 'the development log', matches: (source) => /\/src\/store\/devLogger\.[jt]s$/.test(source) },
+  // The cloud recorder signs its own calls; the stand-ins of metro.config.js keep out what no feature of the app runs.
+  // (Amplify and the hashing library use a few of its small @smithy helpers; its clients' machinery stays out.)
+  { why: 'the AWS SDK', matches: (source) => /\/node_modules\/(@aws-sdk\/|@smithy\/(core|smithy-client|signature-v4)\/)/.test(source) },
+  { why: 'all of date-fns', matches: (source) => /\/node_modules\/date-fns\/index\.[cm]?js$/.test(source) },
+  {
+    why: 'a module metro.config.js stands in for',
+    matches: (source) => /\/node_modules\/(rxjs|@sentry-internal\/feedback)\//.test(source),
+  },
 ];
 
 /** Texts of the development build that a release bundle must not carry. */

@@ -11,6 +11,7 @@ import {
   type LocalResponse,
   type Route,
 } from './http';
+import { checkSignature, issueCredentials } from './sigV4Check';
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
 const REGION = 'us-east-1';
@@ -20,10 +21,10 @@ export const FIREHOSE_LIMITS = { records: 500, batchBytes: 4 * 1024 * 1024, reco
 
 type Body = Record<string, unknown>;
 type Operation = (body: Body, context: HandlerContext) => unknown;
+/** The service whose calls must be signed, by the prefix of their target; the identity pool's calls are not. */
+const SIGNED_SERVICES: [prefix: string, service: string][] = [['Firehose_20150804.', 'firehose']];
 
 const madeUp = (length: number, alphabet: string): string => Array.from(randomBytes(length), (b) => alphabet[b % alphabet.length]).join('');
-const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-const MIXED = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function putRecords(stream: unknown, records: unknown, { store }: HandlerContext) {
   if (typeof stream !== 'string' || !Array.isArray(records)) {
@@ -64,15 +65,7 @@ const operations: Record<string, Operation> = {
   'AWSCognitoIdentityService.GetId': () => ({ IdentityId: `${REGION}:${randomUUID()}` }),
   'AWSCognitoIdentityService.GetCredentialsForIdentity': (body) => {
     if (typeof body.IdentityId !== 'string') throw new BadRequest('IdentityId is required.', 'InvalidParameterException');
-    return {
-      IdentityId: body.IdentityId,
-      Credentials: {
-        AccessKeyId: `ASIA${madeUp(16, UPPER)}`,
-        SecretKey: `local${madeUp(35, MIXED)}`,
-        SessionToken: `local-session-${madeUp(64, MIXED)}`,
-        Expiration: Math.floor(Date.now() / 1000) + 3600,
-      },
-    };
+    return { IdentityId: body.IdentityId, Credentials: { ...issueCredentials(), Expiration: Math.floor(Date.now() / 1000) + 3600 } };
   },
   'Firehose_20150804.PutRecordBatch': (body, context) => {
     const responses = putRecords(body.DeliveryStreamName, body.Records, context);
@@ -95,6 +88,8 @@ const handleAwsCall: Route['handle'] = (request, context) => {
   if (!operation)
     return awsError(400, 'UnknownOperationException', `The local collector does not know the operation "${target}".`, requestId);
   try {
+    const signed = SIGNED_SERVICES.find(([prefix]) => target.startsWith(prefix));
+    if (signed) checkSignature(request, { service: signed[1], region: REGION, now: context.now() });
     const body = parseJson(request.body);
     if (!isObject(body)) throw new BadRequest('The body must be a JSON object.', 'SerializationException');
     return jsonResponse(200, operation(body, context), AMZ_JSON, { 'x-amzn-RequestId': requestId });

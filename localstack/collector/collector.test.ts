@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 import { startCollector, type RunningCollector } from './collectorServer';
 import type { BackendOverview } from './http';
+import { signedFirehoseHeaders } from './signedAwsCall';
+import { issueCredentials } from './sigV4Check';
 
 const WEB_ORIGIN = 'http://localhost:8081';
 let collector: RunningCollector;
@@ -33,8 +35,15 @@ const getText = async (pathname: string) => (await fetch(`${collector.url}${path
 const basic = (writeKey: string) => `Basic ${Buffer.from(`${writeKey}:`).toString('base64')}`;
 
 const AMZ_JSON = 'application/x-amz-json-1.1';
-const awsCall = (pathname: string, target: string, body: unknown, headers: Record<string, string> = {}) =>
-  post(pathname, JSON.stringify(body), { 'Content-Type': AMZ_JSON, 'X-Amz-Target': target, ...headers });
+const awsCall = (pathname: string, target: string, body: unknown, headers: Record<string, string> = {}) => {
+  const text = JSON.stringify(body);
+  // Firehose calls are signed, as the service wants them; the identity pool's are not.
+  const signed = target.startsWith('Firehose_') ? signedFirehoseHeaders(`${collector.url}${pathname}`, target, text) : {};
+  return post(pathname, text, {
+    ...(target.startsWith('Firehose_') ? signed : { 'Content-Type': AMZ_JSON, 'X-Amz-Target': target }),
+    ...headers,
+  });
+};
 
 describe('product analytics batches', () => {
   const batch = {
@@ -114,11 +123,14 @@ describe('cloud recorder calls', () => {
     expect(Number.isInteger(answer.Credentials.Expiration)).toBe(true);
   });
 
-  it('stores each Firehose record decoded, from the AWS SDK client', async () => {
+  it('stores each Firehose record decoded, from the AWS SDK client signing with credentials of the pool', async () => {
     const firehose = new FirehoseClient({
       region: 'us-east-1',
       endpoint: `${collector.url}/firehose`,
-      credentials: { accessKeyId: 'ASIALOCAL', secretAccessKey: 'local' },
+      credentials: fromCognitoIdentityPool({
+        identityPoolId: 'us-east-1:00000000-0000-4000-8000-000000000001',
+        clientConfig: { region: 'us-east-1', endpoint: `${collector.url}/cognito-identity` },
+      }),
     });
     const records = [
       { name: 'home', attributes: { type: 'reset' } },
@@ -160,6 +172,76 @@ describe('cloud recorder calls', () => {
     const res = await awsCall('/firehose', target, body);
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ __type: type, message: expect.any(String) });
+  });
+
+  describe('the signature of a Firehose call', () => {
+    const target = 'Firehose_20150804.PutRecordBatch';
+    const body = JSON.stringify({ DeliveryStreamName: 's', Records: [{ Data: 'e30=' }] });
+    const url = () => `${collector.url}/firehose`;
+    const issued = issueCredentials();
+    const signed = (options: Parameters<typeof signedFirehoseHeaders>[3] = {}) => signedFirehoseHeaders(url(), target, body, options);
+    const base = { 'content-type': AMZ_JSON, 'x-amz-target': target };
+
+    type Case = [string, () => { headers: Record<string, string>; body?: string }, number, string];
+    it.each<Case>([
+      ['no signature at all', () => ({ headers: base }), 403, 'MissingAuthenticationTokenException'],
+      [
+        'a body changed after signing',
+        () => ({ headers: { ...base, ...signed() }, body: body.replace('"s"', '"t"') }),
+        400,
+        'InvalidSignatureException',
+      ],
+      [
+        'a wrong secret',
+        () => ({ headers: { ...base, ...signed({ credentials: { ...issued, SecretKey: 'guessed' } }) } }),
+        400,
+        'InvalidSignatureException',
+      ],
+      [
+        'a time ten minutes off',
+        () => ({ headers: { ...base, ...signed({ date: new Date(Date.now() - 600_000) }) } }),
+        400,
+        'InvalidSignatureException',
+      ],
+      [
+        'a session token the pool never gave',
+        () => ({ headers: { ...base, ...signed({ credentials: { ...issued, SessionToken: 'made-up' } }) } }),
+        400,
+        'UnrecognizedClientException',
+      ],
+      [
+        'an access key the pool never gave',
+        () => ({ headers: { ...base, ...signed({ credentials: { ...issued, AccessKeyId: 'AKIAIOSFODNN7EXAMPLE' } }) } }),
+        400,
+        'UnrecognizedClientException',
+      ],
+      [
+        'a target changed after signing',
+        () => ({ headers: { ...base, ...signed(), 'x-amz-target': 'Firehose_20150804.PutRecord' } }),
+        400,
+        'InvalidSignatureException',
+      ],
+      [
+        'a mangled Authorization header',
+        () => ({ headers: { ...base, ...signed(), authorization: 'AWS4-HMAC-SHA256 Credential=x' } }),
+        400,
+        'IncompleteSignatureException',
+      ],
+    ])('refuses %s and stores nothing', async (_, make, status, type) => {
+      const { headers, body: sent = body } = make();
+      const res = await post('/firehose', sent, headers);
+      expect(res.status).toBe(status);
+      expect((await res.json()).__type).toBe(type);
+      expect(await getJson('/api/firehose')).toEqual([]);
+    });
+
+    it('takes the same call signed with the pool’s credentials, on any of its paths', async () => {
+      for (const pathname of ['/firehose', '/firehose/', '/']) {
+        const headers = signedFirehoseHeaders(`${collector.url}${pathname}`, target, body, { credentials: issued });
+        expect((await post(pathname, body, { ...base, ...headers })).status).toBe(200);
+      }
+      expect(await getJson('/api/firehose')).toHaveLength(3);
+    });
   });
 });
 

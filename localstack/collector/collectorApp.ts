@@ -38,6 +38,8 @@ async function toLocalRequest(c: Context): Promise<LocalRequest> {
     query: url.searchParams,
     header: (name) => c.req.header(name),
     body: decodeBody(raw, c.req.header('content-encoding')),
+    rawBody: raw,
+    path: url.pathname,
     origin: url.origin,
   };
 }

@@ -4,6 +4,7 @@ import { startCollector, type RunningCollector } from './collectorServer';
 import { readEnvelope } from './crashRoutes';
 import { BODY_LIMIT, MAX_JSON_DEPTH } from './http';
 import { CELL_LIMIT } from './pageRoutes';
+import { signedFirehoseHeaders } from './signedAwsCall';
 
 let collector: RunningCollector;
 
@@ -15,8 +16,15 @@ beforeEach(() => collector.db.reset());
 
 const post = (pathname: string, body: string | Buffer, headers: Record<string, string> = {}) =>
   fetch(`${collector.url}${pathname}`, { method: 'POST', body: typeof body === 'string' ? body : new Uint8Array(body), headers });
-const awsCall = (target: string, body: unknown) =>
-  post('/firehose', JSON.stringify(body), { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': target });
+const awsCall = (target: string, body: unknown) => {
+  const text = JSON.stringify(body);
+  const signed = target.startsWith('Firehose_') ? signedFirehoseHeaders(`${collector.url}/firehose`, target, text) : {};
+  return post(
+    '/firehose',
+    text,
+    target.startsWith('Firehose_') ? signed : { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': target },
+  );
+};
 const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 const records = (count: number, bytes: number) =>
   Array.from({ length: count }, () => ({ Data: Buffer.alloc(bytes, 'a').toString('base64') }));
@@ -127,7 +135,17 @@ describe('bad input gets a 4xx, never a 500', () => {
   it.each([
     ['deep JSON in a batch', () => post('/v1/batch', `{"batch":[{"type":"track","properties":${deep(MAX_JSON_DEPTH)}}]}`), 400],
     ['deep JSON to the store endpoint', () => post('/api/1/store/', `{"extra":${deep(100_000)}}`), 400],
-    ['deep JSON to Firehose', () => post('/firehose', deep(100_000), { 'X-Amz-Target': 'Firehose_20150804.PutRecordBatch' }), 400],
+    [
+      'deep JSON to Firehose',
+      () => {
+        const target = 'Firehose_20150804.PutRecordBatch';
+        return post('/firehose', deep(100_000), {
+          'X-Amz-Target': target,
+          ...signedFirehoseHeaders(`${collector.url}/firehose`, target, deep(100_000)),
+        });
+      },
+      400,
+    ],
     ['?limit=1e21', () => fetch(`${collector.url}/api/analytics?limit=1e21`), 400],
     ['?limit=-1', () => fetch(`${collector.url}/api/crashes?limit=-1`), 400],
     ['?limit=ten', () => fetch(`${collector.url}/api/firehose?limit=ten`), 400],

@@ -12,6 +12,10 @@ export type LocalRequest = {
   header(name: string): string | undefined;
   /** The body after its content encoding was undone. */
   body: Buffer;
+  /** The body as it was sent, which a signature covers. */
+  rawBody: Buffer;
+  /** The path as it was sent, still percent-encoded. */
+  path: string;
   /** Scheme, host and port this request was sent to, e.g. for links back to the collector. */
   origin: string;
 };

@@ -7,10 +7,9 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FirehoseClient } from '@aws-sdk/client-firehose';
-
 import { createSdkSettings, type SdkSettings } from './awsConfig';
 import { createCloudRecorder, type RunningCloudRecorder } from './cloudRecorder';
+import { FirehoseClient } from './firehoseClient';
 import { createProductAnalytics } from './productAnalytics';
 
 // The SDK's notice that its 2027 releases need Node 22 says nothing about these tests.
@@ -103,7 +102,7 @@ async function deadBase(): Promise<string> {
 const nodeFetch = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string },
-): Promise<{ status: number; json(): Promise<unknown> }> =>
+): Promise<{ status: number; headers: { get(name: string): string | null }; json(): Promise<unknown>; text(): Promise<string> }> =>
   new Promise((resolve, reject) => {
     const outgoing = request(url, { method: init.method, headers: init.headers }, (incoming) => {
       let text = '';
@@ -112,7 +111,9 @@ const nodeFetch = (
       incoming.on('end', () =>
         resolve({
           status: incoming.statusCode ?? 0,
+          headers: { get: (name) => [incoming.headers[name.toLowerCase()] ?? null].flat()[0] },
           json: async () => JSON.parse(text),
+          text: async () => text,
         }),
       );
     });
@@ -233,6 +234,7 @@ describe('cloud recorder over HTTP', () => {
       appId: 'pebbit-test-app',
       endpoint: `${collector.base}/firehose`,
       getConfig: () => sdkSettings,
+      fetch: nodeFetch,
       log: quiet,
     });
     expect(collector.arrivals).toEqual([]);
@@ -271,6 +273,7 @@ describe('cloud recorder over HTTP', () => {
       appId: 'pebbit-test-app',
       endpoint: `${collector.base}/firehose`,
       getConfig: () => sdkSettings,
+      fetch: nodeFetch,
       log: quiet,
     });
 
@@ -296,6 +299,7 @@ describe('cloud recorder over HTTP', () => {
       appId: 'pebbit-test-app',
       endpoint: `${collector.base}/firehose`,
       getConfig: () => ({ ...sdkSettings, credentials }),
+      fetch: nodeFetch,
       log: quiet,
     });
 
@@ -307,12 +311,13 @@ describe('cloud recorder over HTTP', () => {
 
   it('survives a Firehose endpoint with nothing listening', async () => {
     const sdkSettings = identityPoolSettings(collector.base, 3);
-    const send = jest.spyOn(FirehoseClient.prototype, 'send');
+    const send = jest.spyOn(FirehoseClient.prototype, 'putRecordBatch');
     recorder = createCloudRecorder({
       streamName: 'pebbit-test-stream',
       appId: 'pebbit-test-app',
       endpoint: `${await deadBase()}/firehose`,
       getConfig: () => sdkSettings,
+      fetch: nodeFetch,
       log: quiet,
     });
 

@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import type { PutRecordBatchCommandInput, PutRecordBatchCommandOutput } from '@aws-sdk/client-firehose';
-
 import type { SdkSettings } from './awsConfig';
 import { createCloudRecorder, type CloudRecorderOptions, type FirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
+import type { PutRecordBatchInput, PutRecordBatchOutput } from './firehoseClient';
 
 // Jest fails a test on any promise rejection left unhandled while it runs, so
 // every test here also checks that no failure leaks out that way.
@@ -14,7 +13,7 @@ const decoder = new TextDecoder();
 
 type Line = { name: string; attributes: Record<string, unknown>; appId: string; timestamp: string };
 
-function linesOf(input: PutRecordBatchCommandInput): Line[] {
+function linesOf(input: PutRecordBatchInput): Line[] {
   return (input.Records ?? []).map((record) => {
     const text = decoder.decode(record.Data as Uint8Array);
     expect(text.endsWith('\n')).toBe(true);
@@ -33,8 +32,8 @@ function deferred<T>() {
 }
 
 const someCredentials = { accessKeyId: 'PEBBITTESTCREDENTIAL', secretAccessKey: 'not-a-secret', identityId: 'id' };
-type PutRecordBatchAnswer = Pick<PutRecordBatchCommandOutput, 'FailedPutCount' | 'RequestResponses'>;
-const acceptAll = async (input: PutRecordBatchCommandInput): Promise<PutRecordBatchAnswer> => ({
+type PutRecordBatchAnswer = Pick<PutRecordBatchOutput, 'FailedPutCount' | 'RequestResponses'>;
+const acceptAll = async (input: PutRecordBatchInput): Promise<PutRecordBatchAnswer> => ({
   FailedPutCount: 0,
   RequestResponses: (input.Records ?? []).map((_, index) => ({ RecordId: `record-${index}` })),
 });
@@ -44,13 +43,10 @@ function setup(overrides: Partial<CloudRecorderOptions> = {}) {
   const config = { credentials: credentials as unknown as SdkSettings['credentials'], region: 'us-east-1' };
   const getConfig = jest.fn(() => config);
   const send = jest.fn(acceptAll);
-  // The SDK's client, with its batches handed to \`send\`.
+  // The Firehose client, with its batches handed to \`send\`.
   const sdk = {
     FirehoseClient: class {
-      send = (command: { input: PutRecordBatchCommandInput }) => send(command.input);
-    },
-    PutRecordBatchCommand: class {
-      constructor(readonly input: PutRecordBatchCommandInput) {}
+      putRecordBatch = (input: PutRecordBatchInput) => send(input);
     },
   } as unknown as FirehoseSdk;
   const log = jest.fn();
@@ -73,8 +69,8 @@ function setup(overrides: Partial<CloudRecorderOptions> = {}) {
   return { recorder, credentials, getConfig, send, log, heal };
 }
 
-const names = (input: PutRecordBatchCommandInput) => linesOf(input).map((line) => line.name);
-const batchSizes = (send: jest.Mock) => send.mock.calls.map(([input]: [PutRecordBatchCommandInput]) => input.Records?.length);
+const names = (input: PutRecordBatchInput) => linesOf(input).map((line) => line.name);
+const batchSizes = (send: jest.Mock) => send.mock.calls.map(([input]: [PutRecordBatchInput]) => input.Records?.length);
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -4,14 +4,14 @@
  * once a second (one signed call for what a second of presses made, not one
  * per press), and at once on `flush` (the app going to the background, the
  * page being left). They are also held until the settings, the credentials and
- * the SDK are there; the Firehose client caches the credentials and retries
- * calls itself, we keep only what a call did not deliver.
+ * the client's code are there; the credentials provider caches them and the
+ * Firehose client retries calls itself, we keep only what a call did not deliver.
  */
-import type { PutRecordBatchCommandInput } from '@aws-sdk/client-firehose';
 
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
 import { getAwsGlobalConfig, type SdkSettings } from './awsConfig';
+import type { FirehoseFetch, PutRecordBatchInput } from './firehoseClient';
 import { lazyModule, type Loader } from './lazyModule';
 import { isServiceOn } from './serviceSwitch';
 import type { CloudRecorder } from './types';
@@ -25,6 +25,8 @@ export type CloudRecorderOptions = Partial<RecorderSettings> & {
   /** The cloud SDK's global configuration, read when the first batch is due. */
   getConfig?: () => Pick<SdkSettings, 'credentials' | 'region'> | undefined;
   loadSdk?: Loader<FirehoseSdk>;
+  /** What the Firehose client sends with; the global fetch when not given. */
+  fetch?: FirehoseFetch;
   now?: () => number;
   log?: (message: string) => void;
   /** How long a report waits for others to share its call. */
@@ -59,9 +61,14 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
     const config = getConfig();
     if (!config) throw new Error('The cloud SDK has no global configuration yet.');
     await config.credentials();
-    const { FirehoseClient, PutRecordBatchCommand } = await loadSdk();
-    const client = new FirehoseClient({ region: config.region, credentials: config.credentials, endpoint: settings?.endpoint });
-    return (input: PutRecordBatchCommandInput) => client.send(new PutRecordBatchCommand(input));
+    const { FirehoseClient } = await loadSdk();
+    const client = new FirehoseClient({
+      region: config.region,
+      credentials: config.credentials,
+      endpoint: settings?.endpoint,
+      fetch: options.fetch,
+    });
+    return (input: PutRecordBatchInput) => client.putRecordBatch(input);
   });
 
   /**

@@ -1,2 +1,2 @@
 // The cloud recorder's Firehose client, loaded as one chunk after the first frame.
-export { FirehoseClient, PutRecordBatchCommand } from '@aws-sdk/client-firehose';
+export { FirehoseClient } from '../firehoseClient';
