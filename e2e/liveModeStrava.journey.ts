@@ -3,10 +3,14 @@
  * Strava from the connect-apps list, authorizes Pebbit on the local Strava's
  * page (the backend's callback exchanging the code and pulling the athlete's
  * activities), comes back to the app's tab and sees the activities as bars.
+ * A person with Moves connected too sees both trackers' records on the same
+ * days, none counted twice.
  */
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
 
 import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
@@ -113,6 +117,63 @@ test('sign up, connect Strava on its page, authorize, come back: the activities 
     (activity) => activity === day.activities[widest].activity,
   );
   await page.getByTestId(`avatar-animation-${animationOf(picked)}`).waitFor();
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});
+
+/** From the integration screen: Connect App, grant access on the tracker's page, come back and go home. */
+async function connectFromScreen(page: Page, appName: 'Moves' | 'Strava'): Promise<void> {
+  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
+  await tab.waitForLoadState();
+  await tab.getByRole('button', { name: appName === 'Moves' ? 'Allow' : 'Authorize' }).click();
+  await tab.getByText(`Pebbit is connected to ${appName}`).first().waitFor();
+  await tab.close();
+  await page.bringToFront();
+  await page.evaluate(`for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }`);
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+const startOf = (r: { startTime: number | string }) => (typeof r.startTime === 'number' ? r.startTime : Date.parse(r.startTime));
+const endOf = (r: { endTime: number | string }) => (typeof r.endTime === 'number' ? r.endTime : Date.parse(r.endTime));
+
+test('Moves and Strava on the same days: both show, and no stretch of time is counted twice', async () => {
+  const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });
+  await walkThroughIntro(page);
+  const { phoneNumber: username, password } = await signUpAndSignIn(page);
+  await page.getByRole('button', { name: /^Moves/ }).click();
+  await connectFromScreen(page, 'Moves');
+  await page.getByTestId('timeline-legend').waitFor();
+  // With days on the timeline the connect-apps list is gone: Strava's card in the settings leads to it.
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Strava', exact: true }).click();
+  await connectFromScreen(page, 'Strava');
+
+  const idToken = await idTokenOf(username, password);
+  const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${idToken}` } });
+  const storyline = (await answer.json()) as StoredDay[];
+  const sources = new Set(storyline.flatMap((day) => Object.values(day.activities).map((r) => r.source)));
+  assert.deepEqual([...sources].sort(), ['Moves', 'Strava']);
+  for (const day of storyline) {
+    // The bars in time order: each ends before the next begins, so no minute is shown (or counted) twice.
+    const records = day.summary.activities.map((key) => day.activities[key]).sort((a, b) => startOf(a) - startOf(b));
+    for (let i = 1; i < records.length; i += 1) assert.ok(endOf(records[i - 1]) <= startOf(records[i]), `${day.date}: records overlap`);
+  }
+
+  // Home again, showing both: the latest day that has Strava's records beside Moves'.
+  const shared = [...storyline]
+    .sort((a, b) => Number(b.date) - Number(a.date))
+    .find((day) => new Set(Object.values(day.activities).map((r) => r.source)).size === 2)!;
+  assert.ok(shared, 'a day with records of both trackers');
+  const profile = page.getByTestId(`day-profile-${shared.summary.date}`);
+  await profile.scrollIntoViewIfNeeded();
+  await profile.getByText(localLabel(shared.summary.date, TIME_ZONE), { exact: true }).waitFor();
+  const bars = profile.getByRole('button');
+  assert.equal(await bars.count(), shared.summary.activities.length);
+  await screenshot('moves-and-strava');
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });

@@ -266,12 +266,21 @@ describe('a deployment with Strava', () => {
   const secrets = Object.entries(strava.findResources('AWS::SecretsManager::Secret')) as [string, Resource][];
   const secretNamed = (start: string) => secrets.find(([id]) => id.startsWith(start))![0];
 
-  it("takes Strava's push events without a token, and only on its webhook", () => {
+  it("takes Strava's push events without a token, on its webhook beside the other open routes", () => {
     const open = (Object.values(strava.findResources('AWS::ApiGatewayV2::Route')) as Resource[])
       .filter((candidate) => candidate.Properties.AuthorizationType !== 'JWT')
       .map((candidate) => candidate.Properties.RouteKey)
       .sort();
-    expect(open).toEqual([`GET ${CALLBACK_ROUTE}`, `GET ${STRAVA_WEBHOOK_ROUTE}`, `POST ${STRAVA_WEBHOOK_ROUTE}`].sort());
+    expect(open).toEqual(
+      [
+        `GET ${CALLBACK_ROUTE}`,
+        `GET ${DELETION_PAGE_ROUTE}`,
+        `POST ${DELETION_PAGE_ROUTE}`,
+        `POST ${DELETION_CONFIRM_ROUTE}`,
+        `GET ${STRAVA_WEBHOOK_ROUTE}`,
+        `POST ${STRAVA_WEBHOOK_ROUTE}`,
+      ].sort(),
+    );
     strava.hasOutput('StravaWebhookUrl', {
       Value: { 'Fn::Join': ['', [{ 'Fn::GetAtt': [Match.stringLikeRegexp('^Api'), 'ApiEndpoint'] }, STRAVA_WEBHOOK_ROUTE]] },
     });

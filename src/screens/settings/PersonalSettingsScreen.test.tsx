@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { RESET } from '../../config/routes';
-import { Moves } from '../../config/integrations';
+import { integrationCatalogue, Moves } from '../../config/integrations';
 import { settings } from '../../config/settings';
 import { STORAGE_KEYS } from '../../config/storageKeys';
 import { createFakeHttp } from '../../platform/fakes/fakeServices';
@@ -31,7 +31,7 @@ function setUp(records: Record<string, string> = {}) {
 }
 
 describe('PersonalSettingsScreen', () => {
-  it('lists Login, SignUp, Change Game Mode, Moves and the phone’s health store in this order', () => {
+  it('lists Login, SignUp, Change Game Mode, Moves, the other trackers and the phone’s health store in this order', () => {
     const { store } = setUp();
     render(
       <Provider store={store}>
@@ -43,8 +43,11 @@ describe('PersonalSettingsScreen', () => {
       'SignUp',
       'Change Game Mode',
       'Moves',
+      // Trackers beyond Moves, where the build gives their settings (this one gives Strava's).
+      ...integrationCatalogue.slice(1).map((entry) => entry.appName),
       HEALTH_STORE_LABEL,
     ]);
+    expect(integrationCatalogue.map((entry) => entry.appName)).toContain('Strava');
     expect(screen.getByText('Change Game Mode')).toBeTruthy();
     expect(HEALTH_STORE_LABEL).toMatch(/^(Health Connect|Apple Health)$/);
   });
@@ -88,6 +91,9 @@ describe('PersonalSettingsScreen', () => {
         }),
       }),
     ]);
+    // Strava's card, after it, opens Strava's screen the same way.
+    await openAndTap('Strava');
+    expect(platform.router.stack.at(-1)).toEqual({ routeKey: 'oauth', props: integrationCatalogue.find((e) => e.appName === 'Strava') });
   });
 
   it('switches to the local game, resets to home and reloads the stored stats', async () => {
@@ -153,6 +159,7 @@ describe('PersonalSettingsScreen', () => {
         'SignUp',
         'Change Game Mode',
         'Moves',
+        ...integrationCatalogue.slice(1).map((entry) => entry.appName),
         // The health store's card, on phones.
         ...(HEALTH_STORE_LABEL ? [HEALTH_STORE_LABEL] : []),
         'Delete Account',

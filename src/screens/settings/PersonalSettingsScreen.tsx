@@ -9,7 +9,7 @@ import { ActionButton } from '../../components/ActionButton';
 import { Card, CardList } from '../../components/CardList';
 import { ScreenHeading } from '../../components/ScreenHeading';
 import { useSafeInsets } from '../../components/useSafeInsets';
-import { Moves } from '../../config/integrations';
+import { integrationCatalogue, Moves } from '../../config/integrations';
 import { RESET, RouteProps } from '../../config/routes';
 import { dropFailureOf } from '../../lib/dropFailure';
 import { theme } from '../../components/theme';
@@ -82,6 +82,11 @@ export function PersonalSettingsScreenView({
       },
     },
     { label: 'Moves', onPress: () => navigateToOAuth(Moves) },
+    // Every other tracker the build connects, after Moves: the way to it once the timeline has days and no
+    // longer shows the connect-apps list.
+    ...integrationCatalogue
+      .filter((entry) => entry !== Moves)
+      .map((entry) => ({ label: entry.appName, onPress: () => navigateToOAuth(entry) })),
     // On phones only: asks to read workouts and sleep, then sends what is new.
     ...(HEALTH_STORE_LABEL && syncHealth ? [{ label: HEALTH_STORE_LABEL, onPress: syncHealth }] : []),
   ];
