@@ -121,8 +121,8 @@ test('sign up, connect Strava on its page, authorize, come back: the activities 
   await page.context().close();
 });
 
-/** From the integration screen: Connect App, grant access on the tracker's page, come back and go home. */
-async function connectFromScreen(page: Page, appName: 'Moves' | 'Strava'): Promise<void> {
+/** From the integration screen: Connect App, grant access on the tracker's page, come back and go back home (`steps` screens). */
+async function connectFromScreen(page: Page, appName: 'Moves' | 'Strava', steps = 1): Promise<void> {
   const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
   await tab.waitForLoadState();
   await tab.getByRole('button', { name: appName === 'Moves' ? 'Allow' : 'Authorize' }).click();
@@ -133,7 +133,7 @@ async function connectFromScreen(page: Page, appName: 'Moves' | 'Strava'): Promi
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
     document.dispatchEvent(new Event('visibilitychange'));
   }`);
-  await page.getByRole('button', { name: 'Go back' }).click();
+  for (let step = 0; step < steps; step += 1) await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('home-screen').waitFor();
 }
 
@@ -150,7 +150,8 @@ test('Moves and Strava on the same days: both show, and no stretch of time is co
   // With days on the timeline the connect-apps list is gone: Strava's card in the settings leads to it.
   await page.getByRole('button', { name: 'Open settings' }).click();
   await page.getByRole('button', { name: 'Strava', exact: true }).click();
-  await connectFromScreen(page, 'Strava');
+  // Back through the settings to home.
+  await connectFromScreen(page, 'Strava', 2);
 
   const idToken = await idTokenOf(username, password);
   const answer = await fetch(`${backendUrl}/dev/moves/storyline/${username}`, { headers: { Authorization: `Bearer ${idToken}` } });

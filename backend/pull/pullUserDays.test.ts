@@ -124,6 +124,24 @@ describe('pullUserDays', () => {
   });
 });
 
+describe('a pull while the account is deleted', () => {
+  it('leaves nothing of the user behind', async () => {
+    await f.connectUser();
+    const tracker = f.trackerFetch.getMockImplementation()!;
+    // The deletion lands while the tracker is answering: the days arrive after it.
+    f.trackerFetch.mockImplementationOnce(async (...args) => {
+      await f.store.deleteUser(SUB);
+      return tracker(...args);
+    });
+    expect(await pull()).toEqual({ outcome: 'skipped', reason: 'the account was deleted during the pull' });
+    expect([await f.store.daysOf(SUB, ALL_DAYS), await f.store.sourceDaysOf(SUB, ALL_DAYS), await f.store.connectionsOf(SUB)]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
 describe('pullDue', () => {
   it("pulls every user's due connections and no others", async () => {
     await f.connectUser(SUB, 'walker-1');

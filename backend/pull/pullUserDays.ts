@@ -111,7 +111,14 @@ export async function pullUserDays(sub: string, tracker: string, deps: PullDeps)
     }
     const counts = await writeSourceDays(store, sub, tracker, days);
     const now = clock().getTime();
-    await save({ lastSyncAt: now, lastError: null, failures: 0, nextPullAt: now + PULL_INTERVAL_MS });
+    if (!(await save({ lastSyncAt: now, lastError: null, failures: 0, nextPullAt: now + PULL_INTERVAL_MS }))) {
+      // Only deleting the account removes a connection: when that happened while this pull ran, the days it
+      // wrote after the deletion go as well.
+      if (!(await store.connectionOf(sub, tracker))) {
+        await store.deleteUser(sub);
+        return { outcome: 'skipped', reason: 'the account was deleted during the pull' };
+      }
+    }
     return { outcome: 'pulled', ...counts };
   } catch (error) {
     const failures = connection.failures + 1;
