@@ -2,7 +2,7 @@
  * Time helpers of the timeline. Every calendar answer (weekday, date) is given
  * in the phone's own time zone, so a day label names the day the user lived.
  */
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 /** A day's length in milliseconds (the name says micro; the unit is milli). */
 export const dayInMicroSecs = 86_400_000;
