@@ -87,13 +87,6 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   // are drawn to the right count); until then half the window, the share the home screen gives it.
   const [panelHeight, setPanelHeight] = useState(windowHeight / 2);
   const notedHeight = useRef(panelHeight);
-  const notePanel = useCallback((event: LayoutChangeEvent) => {
-    const { height } = event.nativeEvent.layout;
-    // The same height again (the list taking the filler's place) draws nothing.
-    if (Math.abs(notedHeight.current - height) < 1) return;
-    notedHeight.current = height;
-    setPanelHeight(height);
-  }, []);
   // Where the drawn days start: the end (the latest day) until the user scrolls away from it.
   const [start, setStart] = useState<number | 'end'>('end');
   const range = drawnRange(shown.length, panelHeight, start);
@@ -103,6 +96,15 @@ export const ActivityTimelineView = memo(function ActivityTimelineView({
   useLayoutEffect(() => {
     now.current = { range, start };
   });
+  const notePanel = useCallback((event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    // A list drawn while home was out of sight (behind the Moves screen) had no end to go to: it goes there once shown.
+    if (now.current.start === 'end') (scroller.current as unknown as Scroller | null)?.scrollToEnd({ animated: false });
+    // The same height again (the list taking the filler's place) draws nothing.
+    if (Math.abs(notedHeight.current - height) < 1) return;
+    notedHeight.current = height;
+    setPanelHeight(height);
+  }, []);
   const moveTo = useCallback((next: number | 'end') => {
     if (next !== now.current.start) setStart(next);
   }, []);
