@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * 1.3 x the store-and-navigation reference app (250,350 bytes gzip: a blank
- * Expo 56 app with redux, react-redux, redux-thunk, React Navigation's native
- * stack, AsyncStorage and FlashList), as `scripts/bench/firstLoad.ts` measured
- * it. Measure again and update when the Expo SDK changes.
+ * The app's first-load JS as `scripts/bench/firstLoad.ts` measured it
+ * (251,300 bytes gzip, level with the store-and-navigation reference app's
+ * 250,356: a blank Expo 56 app with redux, react-redux, redux-thunk, React
+ * Navigation's native stack, AsyncStorage and FlashList), with 2 % room.
+ * Measure again and update when the Expo SDK changes.
  */
-export const FIRST_LOAD_JS_BUDGET = 325_455;
+export const FIRST_LOAD_JS_BUDGET = 256_000;
 
 /** The gzip bytes of each script index.html loads, by its path. */
 export function firstLoadScripts(dist: string): Record<string, number> {

@@ -37,7 +37,7 @@ import { serveStatic } from '../../localstack/serveStatic';
 
 const root = join(__dirname, '..', '..');
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice('--runs='.length) ?? process.env.PEBBIT_BENCH_RUNS ?? 15);
-const GOALS = { js: 1.3, fcp: 1.2, busy: 1.5, longestTask: 50 };
+const GOALS = { js: 1.0, fcp: 1.05, busy: 1.5, longestTask: 50 };
 /** The page is quiet once it has been idle this long... */
 const QUIET_MS = 1000;
 /** ...running at most this much work in it (DevTools' own reads, a timer tick), times the CPU slow-down. */
@@ -334,7 +334,7 @@ async function main() {
     `  against the blank app: JS ${(app.firstPaintJs / blank.firstPaintJs).toFixed(2)}x, FCP ${(median(app.fcp) / median(blank.fcp)).toFixed(2)}x`,
   );
   console.log(
-    `  budget for the size check: ${Math.floor(reference.firstPaintJs * GOALS.js)} bytes (${GOALS.js} x ${reference.firstPaintJs})`,
+    `  for the size check (scripts/sizeBudget.ts): the app's ${app.firstPaintJs} bytes, the reference's ${reference.firstPaintJs}`,
   );
 }
 

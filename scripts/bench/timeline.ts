@@ -37,6 +37,8 @@ import { serveStatic } from '../../localstack/serveStatic';
 import { barColor } from '../../src/lib/activityBar';
 import { COLOURED_KINDS, FALLBACK_BAR_COLOR } from '../../src/lib/activityKinds';
 import { storylineSteps } from '../../src/lib/storyline';
+import { LOCAL_DEFAULTS } from '../../src/config/localDefaults';
+import { settingsAsEnvironment } from '../../src/config/settings';
 import { rootReducer } from '../../src/store/rootReducer';
 import type { AppAction } from '../../src/store/actionTypes';
 
@@ -351,10 +353,11 @@ async function main() {
   reducerTable();
   if (process.argv.includes('--reducers-only')) return;
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
+      // The local stack's addresses: a release build without a backend address asks for no storyline at all.
+      env: { ...process.env, ...settingsAsEnvironment(LOCAL_DEFAULTS), CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
     });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }

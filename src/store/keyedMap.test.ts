@@ -36,6 +36,30 @@ describe('KeyedMap', () => {
     );
   });
 
+  it('keeps maps merged from the same earlier map apart, whichever is read when', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(), payloadArb), { minLength: 1, maxLength: 10 }),
+        fc.array(fc.nat(), { maxLength: 20 }),
+        (steps, reads) => {
+          // Each step merges into any version made so far, not only the latest.
+          const versions: [KeyedMap<number>, Record<string, number>][] = [[KeyedMap.empty<number>(), Object.create(null)]];
+          for (const [from, payload] of steps) {
+            const [map, plain] = versions[from % versions.length];
+            versions.push([map.merge(payload), Object.defineProperties(copyOf(plain), Object.getOwnPropertyDescriptors(payload))]);
+          }
+          for (const pick of [...reads, ...versions.keys()]) {
+            const [map, plain] = versions[pick % versions.length];
+            for (const [key, value] of Object.entries(plain)) expect(map.get(key)).toBe(value);
+            expect(map.size).toBe(Object.keys(plain).length);
+            expect(map.toObject()).toEqual(plain);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('orders keys by the same rule as compareKeys', () => {
     const map = KeyedMap.empty<number>().merge({ b: 1, '1520000000000': 2, '20180302': 3 }).merge({ '20180301': 4, a: 5 });
     const keys = map.entries().map(([key]) => key);

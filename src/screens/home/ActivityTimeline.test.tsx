@@ -4,7 +4,7 @@
  */
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { updateActivitiesList, updateDays } from '../../actions/activityActions';
@@ -102,38 +102,64 @@ describe('ActivityTimeline with records', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
-  it('opens at the latest day and keeps to it as the days are measured, until the user scrolls away', async () => {
-    // The test renderer's scroll view does not scroll: the list's scroll view is a stand-in that notes where it is sent.
-    const scroller = { scrollToEnd: jest.fn() };
-    const responder = jest.spyOn(FlatList.prototype, 'getScrollResponder').mockReturnValue(scroller as never);
+  // A day of one walk, keyed as the backend keys days; each day's walk starts an hour later than the one before.
+  const daysOf = (count: number, from = 0) => {
+    const records: Record<string, ActivityRecord> = {};
+    const days: Record<string, unknown> = {};
+    for (let i = from; i < from + count; i += 1) {
+      const walkOfDay = record('walking', '2018-01-01T08:00', '2018-01-01T09:00');
+      const shifted = { ...walkOfDay, startTime: walkOfDay.startTime + i * 86_400_000, endTime: walkOfDay.endTime + i * 86_400_000 };
+      records[String(shifted.startTime)] = shifted;
+      days[String(20180101 + i)] = { date: shifted.startTime, activities: [String(shifted.startTime)] };
+    }
+    return [records, days] as const;
+  };
+  const profiles = () =>
+    screen.queryAllByTestId(/^day-profile-/).map((profile) => Number(profile.props.testID.slice('day-profile-'.length)));
+
+  it('opens at the latest day and keeps to it as days arrive, until the user scrolls away, and again once back at the end', async () => {
+    // The test renderer's scroll view does not scroll: it notes where it is sent.
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
     const { store, merge } = setup({ signedIn: true });
     renderIn(store, <ActivityTimeline />);
-    await merge(
-      { [String(walk.startTime)]: walk, [String(run.startTime)]: run },
-      {
-        '20180131': { date: at('2018-01-31T12:00'), activities: [String(walk.startTime)] },
-        '20180201': { date: at('2018-02-01T12:00'), activities: [String(run.startTime)] },
-      },
-    );
-    const list = screen.getByTestId('activity-timeline');
-    const toEnd = scroller.scrollToEnd;
-    const scrollTo = (y: number) =>
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y },
-          layoutMeasurement: { width: 400, height: 400 },
-          contentSize: { width: 400, height: 1000 },
-        },
-      });
-    fireEvent(list, 'contentSizeChange', 400, 1000);
+    await merge(...daysOf(2));
     expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
-    scrollTo(600);
-    fireEvent(list, 'contentSizeChange', 400, 1100);
-    expect(toEnd).toHaveBeenCalledTimes(2);
-    scrollTo(200);
-    fireEvent(list, 'contentSizeChange', 400, 1200);
-    expect(toEnd).toHaveBeenCalledTimes(2);
-    responder.mockRestore();
+    const list = screen.getByTestId('activity-timeline');
+    const scrollTo = (y: number, height: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { width: 400, height: 400 }, contentSize: { width: 400, height } },
+      });
+    scrollTo(0, 1000);
+    const whileAway = toEnd.mock.calls.length;
+    await merge(...daysOf(1, 2));
+    expect(toEnd).toHaveBeenCalledTimes(whileAway);
+    scrollTo(600, 1000);
+    toEnd.mockClear();
+    await merge(...daysOf(1, 3));
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+    toEnd.mockRestore();
+  });
+
+  it('draws only the days near the screen: the latest ones first, the earliest once scrolled back to them', async () => {
+    jest.spyOn(ScrollView.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+    const { store, merge } = setup({ signedIn: true });
+    renderIn(store, <ActivityTimeline />);
+    const [records, days] = daysOf(60);
+    await merge(records, days);
+    const dates = Object.values(days).map((day) => (day as { date: number }).date);
+    const drawn = profiles();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn).toEqual(dates.slice(-drawn.length));
+    fireEvent.scroll(screen.getByTestId('activity-timeline'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        layoutMeasurement: { width: 400, height: 400 },
+        contentSize: { width: 400, height: 60 * 80 },
+      },
+    });
+    expect(profiles()[0]).toBe(dates[0]);
+    jest.restoreAllMocks();
   });
 });
 

@@ -9,7 +9,13 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { ActivityRecord } from '../../store/records';
 import type { AppState } from '../../store/rootReducer';
 import { dayRecords, sameDayRecords } from '../../store/timelineSelectors';
-import { ActivityBar } from './ActivityBar';
+import { ActivityBar, BAR_HEIGHT } from './ActivityBar';
+
+const DAY_PADDING = 6;
+const LABEL_LINE = 16;
+const LABEL_GAP = 2;
+/** Every day's height, label and bars: the timeline places its days by it without measuring them. */
+export const DAY_ROW_HEIGHT = DAY_PADDING + LABEL_LINE + LABEL_GAP + BAR_HEIGHT + DAY_PADDING;
 
 export type DayProfileProps = {
   /** Milliseconds since the epoch, any time within the day; names the day in local time. */
@@ -62,13 +68,15 @@ export const DayProfile = memo(function DayProfile({ date, daysActivities }: Day
 });
 
 const styles = StyleSheet.create({
-  day: { paddingVertical: 6 },
+  day: { paddingVertical: DAY_PADDING },
   label: {
     fontSize: theme.fontSize.normal,
+    lineHeight: LABEL_LINE,
+    height: LABEL_LINE + LABEL_GAP,
     fontWeight: theme.fontWeight.heavy,
     color: theme.color.black,
     paddingHorizontal: 4,
-    paddingBottom: 2,
+    paddingBottom: LABEL_GAP,
   },
   row: { flexDirection: 'row', flexWrap: 'nowrap' },
 });
