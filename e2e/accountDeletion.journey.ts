@@ -11,6 +11,7 @@ import { LOGIN_PHONE, openFromSettings, signUpAndSignIn, submitLogin, userPoolUr
 import { seriousViolations } from './support/axe';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
+import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
 const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
@@ -39,18 +40,13 @@ test('sign up, connect Moves, see when it synced, delete the account: signed out
 
   // Connect Moves: the tracker's page in a new tab, Allow, the backend's page.
   await page.getByRole('button', { name: /^Moves/ }).click();
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
-  await tab.waitForLoadState();
+  const tab = await openTrackerTab(page);
   await tab.getByRole('button', { name: 'Allow' }).click();
   await tab.getByText('Pebbit is connected to Moves').first().waitFor();
   await tab.close();
 
   // Back in the app: coming back to the page asks the backend how the connection stands.
-  await page.bringToFront();
-  await page.evaluate(`for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
+  await returnToApp(page);
   const line = page.getByTestId('oauth-sync-line');
   await line.waitFor();
   assert.match((await line.textContent()) ?? '', /^Last synced [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d\d (AM|PM)$/);

@@ -15,6 +15,7 @@ import { signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
+import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
 const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
@@ -51,8 +52,7 @@ test('sign up, connect Moves through the tracker, allow, come back: the pulled d
   const idToken = await idTokenOf(username, password);
 
   await page.getByRole('button', { name: /^Moves/ }).click();
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
-  await tab.waitForLoadState();
+  const tab = await openTrackerTab(page);
   // The tracker's consent page, at the address the app built.
   assert.ok(tab.url().startsWith(`${trackerUrl}/moves/oauth/v1/authorize?response_type=code&`), tab.url());
   const match = /&state=requestId=([0-9a-f-]{36})\+userId=(\d+)$/.exec(tab.url());
@@ -75,14 +75,7 @@ test('sign up, connect Moves through the tracker, allow, come back: the pulled d
   await tab.close();
 
   // Back in the app's tab.
-  await page.bringToFront();
-  // Headless Chromium keeps the app's page visible behind the tracker's tab; a phone browser hides it. The
-  // page shown again is what tells the app it is back.
-  // As text: the test runner would name a function written here, and the page knows no such helper.
-  await page.evaluate(`for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
+  await returnToApp(page);
   await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('timeline-legend').waitFor();
 

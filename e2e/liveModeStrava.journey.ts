@@ -17,6 +17,7 @@ import { localLabel } from './support/storylineFixture';
 import { signUpAndSignIn } from './support/accounts';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
+import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
 const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
@@ -59,8 +60,7 @@ test('sign up, connect Strava on its page, authorize, come back: the activities 
   );
   await page.getByRole('button', { name: /^Strava/ }).click();
   await page.getByText(' Make sure you have Strava downloaded before connecting ').waitFor();
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
-  await tab.waitForLoadState();
+  const tab = await openTrackerTab(page);
   const callback = `${backendUrl}/dev/integrations/Strava/callback`;
   const expected = `${trackerUrl}/strava/oauth/authorize?client_id=100001&redirect_uri=${encodeURIComponent(callback)}&response_type=code&scope=activity:read&approval_prompt=auto&state=requestId=`;
   assert.ok(tab.url().startsWith(expected), tab.url());
@@ -72,12 +72,7 @@ test('sign up, connect Strava on its page, authorize, come back: the activities 
   await tab.screenshot({ path: join(__dirname, '..', 'artifacts', 'strava-connected.png') });
   await tab.close();
 
-  await page.bringToFront();
-  // The page shown again is what tells the app it is back (headless Chromium never hid it).
-  await page.evaluate(`for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
+  await returnToApp(page);
   await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('timeline-legend').waitFor();
 
@@ -123,16 +118,11 @@ test('sign up, connect Strava on its page, authorize, come back: the activities 
 
 /** From the integration screen: Connect App, grant access on the tracker's page, come back and go back home (`steps` screens). */
 async function connectFromScreen(page: Page, appName: 'Moves' | 'Strava', steps = 1): Promise<void> {
-  const [tab] = await Promise.all([page.context().waitForEvent('page'), page.getByRole('button', { name: 'Connect App' }).click()]);
-  await tab.waitForLoadState();
+  const tab = await openTrackerTab(page);
   await tab.getByRole('button', { name: appName === 'Moves' ? 'Allow' : 'Authorize' }).click();
   await tab.getByText(`Pebbit is connected to ${appName}`).first().waitFor();
   await tab.close();
-  await page.bringToFront();
-  await page.evaluate(`for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }`);
+  await returnToApp(page);
   for (let step = 0; step < steps; step += 1) await page.getByRole('button', { name: 'Go back' }).click();
   await page.getByTestId('home-screen').waitFor();
 }

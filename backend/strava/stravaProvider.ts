@@ -1,6 +1,6 @@
 import type { DayEntry } from '../store/dayEntry';
 import type { TrackerTokens } from '../tokens/tokenCipher';
-import { readLimited, TrackerError } from '../trackers/trackerClient';
+import { fetchTrackerJson, TrackerError } from '../trackers/trackerClient';
 import { callbackPath } from '../trackers/trackerLinks';
 import { PULL_PAST_DAYS, type TrackerProvider } from '../trackers/TrackerProvider';
 import { stravaActivity, stravaDays, type StravaActivity } from './stravaActivities';
@@ -72,23 +72,11 @@ export function stravaProvider({
 
   async function call(path: string, init: RequestInit, what: string): Promise<{ status: number; body: unknown }> {
     limiter.take();
-    let res: Response;
-    try {
-      res = await fetchFn(`${baseUrl}${path}`, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
-    } catch (error) {
-      throw new TrackerError('unavailable', `${what} could not be reached (${(error as Error).name}).`);
-    }
-    limiter.observe(res.headers, res.status);
-    const text = await readLimited(res, maxBodyBytes, what).catch((error: unknown) => {
-      if (error instanceof TrackerError) throw error;
-      throw new TrackerError('unavailable', `${what} broke off its answer.`);
+    const { res, body } = await fetchTrackerJson(fetchFn, `${baseUrl}${path}`, init, what, {
+      timeoutMs,
+      maxBodyBytes,
+      onAnswer: (answer) => limiter.observe(answer.headers, answer.status),
     });
-    let body: unknown;
-    try {
-      body = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      if (res.ok) throw new TrackerError('malformed', `${what} answered ${res.status} with a body that is not JSON.`);
-    }
     if (res.status === 429) {
       // The budget now knows the window is spent; its wait is the one to keep.
       let wait: number | undefined;

@@ -51,7 +51,7 @@ export function retryAfterMs(header: string | null, now: Date): number | undefin
 }
 
 /** Reads a body up to a limit, cancelling the rest: an endless or huge answer costs no more than the limit. */
-export async function readLimited(res: Response, limit: number, what: string): Promise<string> {
+async function readLimited(res: Response, limit: number, what: string): Promise<string> {
   const declared = Number(res.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) {
     await res.body?.cancel();
@@ -80,6 +80,47 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const oauthErrorOf = (body: unknown): string | undefined =>
   isRecord(body) && typeof body.error === 'string' && /^[a-z_]{1,40}$/.test(body.error) ? body.error : undefined;
 
+export type TrackerCallLimits = {
+  timeoutMs: number;
+  maxBodyBytes: number;
+  /** Sees every answer's headers and status before its body is read (a rate limiter's usage headers). */
+  onAnswer?: (res: Response) => void;
+};
+
+/**
+ * One call to a tracker: sent without following redirects, given up after
+ * the timeout, its body read up to the limit and parsed as JSON (an empty
+ * body is undefined). Not reaching the tracker, a broken-off or oversized
+ * answer, or a success that is not JSON is a `TrackerError`; what any other
+ * status means is the caller's to say.
+ */
+export async function fetchTrackerJson(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  what: string,
+  { timeoutMs, maxBodyBytes, onAnswer }: TrackerCallLimits,
+): Promise<{ res: Response; body: unknown }> {
+  let res: Response;
+  try {
+    res = await fetchFn(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    throw new TrackerError('unavailable', `${what} could not be reached (${(error as Error).name}).`);
+  }
+  onAnswer?.(res);
+  const text = await readLimited(res, maxBodyBytes, what).catch((error: unknown) => {
+    if (error instanceof TrackerError) throw error;
+    throw new TrackerError('unavailable', `${what} broke off its answer.`);
+  });
+  let body: unknown;
+  try {
+    body = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    if (res.ok) throw new TrackerError('malformed', `${what} answered ${res.status} with a body that is not JSON.`);
+  }
+  return { res, body };
+}
+
 /**
  * The trackers over HTTP: the token endpoint with the client's credentials
  * by HTTP Basic, and the activity API with the bearer token. No message it
@@ -92,23 +133,7 @@ export function httpTrackerClient({
   maxBodyBytes = 2 * 1024 * 1024,
 }: HttpTrackerClientOptions = {}): TrackerClient {
   async function call(url: string, init: RequestInit, what: string): Promise<{ res: Response; body: unknown }> {
-    let res: Response;
-    try {
-      res = await fetchFn(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
-    } catch (error) {
-      throw new TrackerError('unavailable', `${what} could not be reached (${(error as Error).name}).`);
-    }
-    const text = await readLimited(res, maxBodyBytes, what).catch(async (error: unknown) => {
-      if (error instanceof TrackerError) throw error;
-      throw new TrackerError('unavailable', `${what} broke off its answer.`);
-    });
-    let body: unknown;
-    try {
-      body = text === '' ? undefined : JSON.parse(text);
-    } catch {
-      body = undefined;
-      if (res.ok) throw new TrackerError('malformed', `${what} answered ${res.status} with a body that is not JSON.`);
-    }
+    const { res, body } = await fetchTrackerJson(fetchFn, url, init, what, { timeoutMs, maxBodyBytes });
     if (res.status === 429) {
       throw new TrackerError(
         'rate limited',

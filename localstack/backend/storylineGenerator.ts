@@ -3,30 +3,10 @@ import { addDays, addMinutes, differenceInCalendarDays, format, getISODay, start
 import { ACTIVITY_KINDS, KIND_NAMES, type ActivityKind, type KindName } from '../../src/lib/activityKinds';
 
 import type { ActivityRecord, KindTotal, StorylineDay } from './storylineTypes';
+import { hash, randomFrom } from '../seededRandom';
 
 /** How many days up to today a new connection brings. */
 export const STORYLINE_DAYS = 35;
-
-/** FNV-1a of a text: the seed of one user's day. */
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-/** mulberry32: small, fast and the same everywhere. */
-function randomFrom(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Lays a day's records end to end from local midnight to the next one. */
 class DayBuilder {

@@ -1,4 +1,5 @@
 import { addDays, format, startOfDay } from 'date-fns';
+import { hash, randomFrom } from '../seededRandom';
 
 /** An activity in the shape of Strava's API (the fields the backend reads, and a few beside them). */
 export type StravaActivity = {
@@ -29,25 +30,6 @@ const SPORTS: readonly [sport: string, weight: number, minutes: [number, number]
   ['WeightTraining', 1, [30, 60], 0],
 ];
 const TOTAL_WEIGHT = SPORTS.reduce((sum, [, weight]) => sum + weight, 0);
-
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
-
-function randomFrom(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A local time as Strava writes the local start: the wall time, with a Z that means nothing. */
 const localText = (ms: number) => format(ms, "yyyy-MM-dd'T'HH:mm:ss'Z'");
