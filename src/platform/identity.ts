@@ -3,21 +3,25 @@
  * in memory only: a sign-in holds for the current run of the app, which is
  * also all the app itself keeps of it.
  *
- * Amplify arrives after the first frame: the client takes its configuration
- * at once and applies it when the code is there; calls made before then wait.
+ * Amplify arrives when it is first needed (a sign-in, a sign-up, or a screen
+ * that offers them asking for it with `prepare`), never at start-up: nobody is
+ * signed in when the app starts, since no session outlives the run. The client
+ * takes its configuration at once and applies it when the code is there; calls
+ * made before then wait.
  */
 import type { KeyValueStorageInterface } from 'aws-amplify/utils';
 
 import { settingProblems, type LoadedSettings, type SettingName } from '../config/settings';
 import { dropFailureOf } from '../lib/dropFailure';
 import type { CloudConfig } from './awsConfig';
-import { lazyModule, type Loader } from './lazyModule';
+import { partByPart } from './idleTime';
+import type { Loader } from './lazyModule';
 import type { IdentityClient, IdentityUser } from './types';
 
 export type AmplifySdk = typeof import('./sdk/amplifySdk');
 
-/** The one way to Amplify's code. */
-export const loadAmplifySdk: Loader<AmplifySdk> = lazyModule(() => import('./sdk/amplifySdk'));
+/** The one way to Amplify's code: its chunk, evaluated a part per idle period. */
+export const loadAmplifySdk: Loader<AmplifySdk> = partByPart(() => import('./sdk/amplifyParts').then((chunk) => chunk.amplifyParts));
 
 /** What the identity client needs of the cloud configuration record. */
 export type IdentityConfig = Pick<CloudConfig, 'userPoolId' | 'userPoolClientId' | 'userPoolEndpoint' | 'authFlow'>;
@@ -165,8 +169,11 @@ export function createIdentityClient(initialConfig?: IdentityConfig, options: Id
   const client: ConfigurableIdentityClient = {
     configure(next) {
       config = next;
-      // Start applying it as soon as the code is there; failures show at the first call.
-      if (problemOf(next) === undefined) dropFailureOf(configureIdentity(next, loadSdk));
+    },
+
+    prepare() {
+      // Failures show at the first call.
+      if (config && problemOf(config) === undefined) dropFailureOf(configureIdentity(config, loadSdk));
     },
 
     signIn: (username, password) =>
