@@ -44,11 +44,13 @@ export function takeTurn<T>(load: () => Promise<T>): Promise<T> {
  */
 export type PartedSdk<T> = { readonly parts: readonly (() => unknown)[]; sdk(): T };
 
+/** Evaluates the chunk's parts, each in an idle period of its own, and gives its SDK. */
+export async function evaluatePartByPart<T>(chunk: PartedSdk<T>): Promise<T> {
+  for (const part of chunk.parts) await inIdleTime(part);
+  return inIdleTime(() => chunk.sdk());
+}
+
 /** The SDK of a chunk evaluated part by part; once-only, and tried again at the next use after a failure. */
 export function partByPart<T>(importChunk: () => Promise<PartedSdk<T>>): Loader<T> {
-  return lazyModule(async () => {
-    const chunk = await importChunk();
-    for (const part of chunk.parts) await inIdleTime(part);
-    return inIdleTime(() => chunk.sdk());
-  });
+  return lazyModule(() => importChunk().then(evaluatePartByPart));
 }
