@@ -9,8 +9,6 @@
  * takes its configuration at once and applies it when the code is there; calls
  * made before then wait.
  */
-import type { KeyValueStorageInterface } from 'aws-amplify/utils';
-
 import { settingProblems, type LoadedSettings, type SettingName } from '../config/settings';
 import { dropFailureOf } from '../lib/dropFailure';
 import type { CloudConfig } from './awsConfig';
@@ -44,69 +42,15 @@ const POOL_SETTINGS: SettingName[] = ['cognitoUserPoolId', 'cognitoUserPoolClien
 const isUsable = (config: IdentityConfig): boolean =>
   config.userPoolId !== '' && config.userPoolClientId !== '' && config.userPoolEndpoint !== '';
 
-/**
- * Amplify's token storage: the shared in-memory store, with the keys Amplify
- * wrote remembered, so that a session can be set aside while another sign-in
- * is tried and put back when that one fails.
- */
-function createTokenStore(base: KeyValueStorageInterface) {
-  const keys = new Set<string>();
-  const storage: KeyValueStorageInterface = {
-    setItem: (key, value) => {
-      keys.add(key);
-      return base.setItem(key, value);
-    },
-    getItem: (key) => base.getItem(key),
-    removeItem: (key) => base.removeItem(key),
-    clear: () => base.clear(),
-  };
-  /** Empties the store and gives back a function that restores what it held. */
-  const setAside = async (): Promise<() => Promise<void>> => {
-    const saved: [string, string][] = [];
-    for (const key of keys) {
-      const value = await base.getItem(key);
-      if (value !== null) saved.push([key, value]);
-      await base.removeItem(key);
-    }
-    return async () => {
-      for (const key of keys) await base.removeItem(key);
-      for (const [key, value] of saved) await storage.setItem(key, value);
-    };
-  };
-  return { storage, setAside };
-}
-
-type Configured = { sdk: AmplifySdk; tokens: ReturnType<typeof createTokenStore> };
+type Configured = { sdk: AmplifySdk; tokens: ReturnType<AmplifySdk['pointAmplifyAt']> };
 
 let configuredFor: { key: string; configured: Promise<Configured> } | undefined;
 
-/**
- * Points Amplify Auth at the user pool, with tokens in memory, once the code
- * has arrived. Runs once per configuration; sends nothing. Amplify serves the
- * identity client only: each Amplify.configure replaces the whole
- * configuration and resets the token storage to localStorage, so nothing else
- * in the app may call it.
- */
+/** Points Amplify Auth at the user pool once the code has arrived. Runs once per configuration; sends nothing. */
 export function configureIdentity(config: IdentityConfig, loadSdk: Loader<AmplifySdk> = loadAmplifySdk): Promise<Configured> {
   const key = JSON.stringify([config.userPoolId, config.userPoolClientId, config.userPoolEndpoint]);
   if (configuredFor?.key !== key) {
-    const configured = loadSdk().then((sdk) => {
-      // A release build prints nothing: Amplify's notes (such as the one on a custom endpoint) are for development.
-      if (typeof __DEV__ === 'undefined' || !__DEV__) sdk.ConsoleLogger.LOG_LEVEL = 'NONE';
-      sdk.Amplify.configure({
-        Auth: {
-          Cognito: {
-            userPoolId: config.userPoolId,
-            userPoolClientId: config.userPoolClientId,
-            userPoolEndpoint: config.userPoolEndpoint,
-            loginWith: { username: true },
-          },
-        },
-      });
-      const tokens = createTokenStore(sdk.sharedInMemoryStorage);
-      sdk.cognitoUserPoolsTokenProvider.setKeyValueStorage(tokens.storage);
-      return { sdk, tokens };
-    });
+    const configured = loadSdk().then((sdk) => ({ sdk, tokens: sdk.pointAmplifyAt(config) }));
     configuredFor = { key, configured };
     configured.catch(() => {
       if (configuredFor?.configured === configured) configuredFor = undefined;
