@@ -10,6 +10,8 @@ const esmPackages = [
   '@sentry/react-native',
   // Through aws-amplify's core, which the identity adapter loads.
   'uuid',
+  // The cloud recorder's request signing.
+  '@noble/hashes',
 ];
 
 // Every suite runs twice, as Android and as iOS, so that `Platform.OS`

@@ -6,7 +6,7 @@
 // While loading: the cloud SDK's settings object, then the store's code, then the scene table.
 import { AWS_CONFIG, initAWS } from './platform/awsConfig';
 import { appInstance } from './appInstance';
-import { loadSecondaryScreens } from './screens/sceneTable';
+import { evaluateSecondaryScreensWith, loadSecondaryScreens } from './screens/sceneTable';
 
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
@@ -19,6 +19,7 @@ import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
 import { sdkAtStartUp } from './platform/crashReporterSdk';
 import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
+import { evaluatePartByPart } from './platform/idleTime';
 import type { StartUpSteps } from './startUpSteps';
 
 function Root() {
@@ -36,7 +37,9 @@ export const appStartUpSteps: StartUpSteps = {
   configureCloudClients: () => configureCloudClients(appInstance().platform, AWS_CONFIG),
   registerRootView: () => {
     const { store } = appInstance();
-    // The screens other than home follow the first frame, so a tap finds them there.
+    // The screens other than home follow the first frame, so a tap finds them
+    // there; their code is evaluated a part per idle period.
+    evaluateSecondaryScreensWith(evaluatePartByPart);
     afterFirstFrame(loadSecondaryScreens)().catch(dropFailure);
     // Journey builds of the web app let the browser tests read the state. The
     // flag is inlined at build time, so other builds drop this branch entirely.

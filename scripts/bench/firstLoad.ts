@@ -19,6 +19,9 @@
  *   npx tsx scripts/bench/firstLoad.ts --slow     # the app with 100 ms of busy start-up work and a 100 ms
  *                                                 # task after the first paint, to see the method move
  *   --cpu=4                                       # every page's CPU slowed 4× (DevTools throttling)
+ *   --returning                                   # each timed load follows an earlier visit in the same
+ *                                                 # browser profile (stored records kept): no first session,
+ *                                                 # so the app opens no onboarding after its first paint
  *   --runs=N                                      # loads per app (default 15, or PEBBIT_BENCH_RUNS)
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -140,12 +143,17 @@ type TaskSample = { at: number; task: number };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One load: its first contentful paint, and its time-to-quiet from DevTools' task time read every 50 ms. */
-async function load(browser: Browser, url: string, cpu: number): Promise<LoadFigures> {
+async function load(browser: Browser, url: string, cpu: number, returning: boolean): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_LONG_TASKS);
     const session = await throttleCpu(page, cpu);
+    if (returning) {
+      // The earlier visit, untimed: it leaves its stored records and the browser's cache behind.
+      await page.goto(url, { waitUntil: 'load' });
+      await pause(3000);
+    }
     await session.send('Performance.enable', { timeDomain: 'timeTicks' });
     // Seconds on the browser's monotonic clock, as DevTools gives them.
     const samples: TaskSample[] = [];
@@ -220,6 +228,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main() {
   const slow = process.argv.includes('--slow');
+  const returning = process.argv.includes('--returning');
   const cpu = cpuRateOption(process.argv.slice(2));
   const work = mkdtempSync(join(tmpdir(), 'pebbit-first-load-'));
   const browser = await chromium.launch({ executablePath: findChromium() });
@@ -252,7 +261,7 @@ async function main() {
     // Rounds go through the apps in turn, so a slow moment of the machine hits them alike.
     for (let run = 0; run < RUNS; run += 1) {
       for (const { figures, url } of served) {
-        const figuresOfLoad = await load(browser, url, cpu);
+        const figuresOfLoad = await load(browser, url, cpu, returning);
         for (const key of ['fcp', 'busy', 'quietAfter', 'longestTask', 'longTasks', 'calibration'] as const)
           figures[key].push(figuresOfLoad[key]);
       }
@@ -264,7 +273,8 @@ async function main() {
   }
 
   const rows = served.map(({ figures }) => figures);
-  console.log(`\nFirst load on the web (median of ${RUNS} loads, Chromium, 390x844, loopback, ${cpuLabel(cpu)})\n`);
+  const visits = returning ? ', returning visits' : ', first visits';
+  console.log(`\nFirst load on the web (median of ${RUNS} loads${visits}, Chromium, 390x844, loopback, ${cpuLabel(cpu)})\n`);
   console.log(
     [
       'app'.padEnd(34),

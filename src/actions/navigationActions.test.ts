@@ -63,6 +63,22 @@ describe('dispatchNavigation', () => {
     expect(platform.router.stack.at(-1)?.routeKey).toBe(key);
     expect(platform.productAnalytics.calls).toEqual([]);
   });
+
+  it.each([
+    ['login', 1],
+    ['signup', 1],
+    ['non-referral-intro', 1],
+    ['home', 0],
+    ['settings', 0],
+    ['oauth', 0],
+  ])('has the identity client fetch its code on the way to %s: %i times', (key, times) => {
+    const prepare = jest.fn();
+    const { platform, store } = setUp();
+    platform.identity.prepare = prepare;
+    store.dispatch(dispatchNavigation(key));
+    expect(prepare).toHaveBeenCalledTimes(times);
+    expect(platform.router.stack.at(-1)?.routeKey).toBe(key);
+  });
 });
 
 describe('navigateBack', () => {

@@ -5,11 +5,19 @@ import { trackNavigation } from './analyticsActions';
 /** The record a switch yields; it is handed back, never dispatched. */
 export type NavigationRecord = { type: string };
 
-/** Switches the router to the scene (push, or reset for `type: "reset"`), reporting nothing. */
+/** The scenes with a sign-in or sign-up form (the intro ends with the sign-up). */
+const SIGN_IN_SCENES: readonly string[] = [LOGIN, SIGNUP, NON_REFERRAL_INTRO];
+
+/**
+ * Switches the router to the scene (push, or reset for `type: "reset"`),
+ * reporting nothing. A scene with a sign-in or sign-up form has the identity
+ * client fetch its code meanwhile, so the form's press does not wait for it.
+ */
 export const dispatchNavigation =
   (routeKey: string, routeProps: RouteProps = {}): AppThunk<NavigationRecord> =>
   (_dispatch, _getState, platform) => {
     platform.router.switchTo(routeKey, routeProps);
+    if (SIGN_IN_SCENES.includes(routeKey)) platform.identity.prepare?.();
     return { type: `NAVIGATE_TO_${routeKey.toUpperCase()}` };
   };
 

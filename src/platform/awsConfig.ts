@@ -4,7 +4,8 @@
  * cloud client made afterwards starts from `getAwsGlobalConfig()`.
  */
 import { REGION, settings, type Settings } from '../config/settings';
-import { identityPoolCredentials, type CredentialsProvider, type JsonPostFn } from './identityPoolCredentials';
+import type { CredentialsProvider, JsonPostFn } from './identityPoolCredentials';
+import { lazyModule } from './lazyModule';
 
 export type { CredentialsProvider };
 
@@ -28,11 +29,25 @@ function unusableCredentials(reason: string): CredentialsProvider {
   return () => Promise.reject(new Error(reason));
 }
 
+/**
+ * The identity-pool provider's code comes with the cloud recorder's chunk, the
+ * only client that asks for credentials: the provider is made at the first ask.
+ */
+const loadCredentialsCode = lazyModule(() => import('./sdk/firehoseSdk'));
+
+function identityPoolCredentialsWhenAsked(identityPoolId: string, endpoint: string, fetch?: JsonPostFn): CredentialsProvider {
+  let provider: CredentialsProvider | undefined;
+  return async () => {
+    provider ??= (await loadCredentialsCode()).identityPoolCredentials({ identityPoolId, endpoint, fetch });
+    return provider();
+  };
+}
+
 /** Builds the settings object; nothing here touches the network. */
 export function createSdkSettings(source: SdkSettingsSource, options: { fetch?: JsonPostFn } = {}): SdkSettings {
   const endpoint = source.awsCognitoIdentityEndpoint;
   const credentials = endpoint
-    ? identityPoolCredentials({ identityPoolId: source.awsIdentityPoolId, endpoint, fetch: options.fetch })
+    ? identityPoolCredentialsWhenAsked(source.awsIdentityPoolId, endpoint, options.fetch)
     : unusableCredentials('The Cognito identity endpoint setting is unusable, so no cloud credentials can be fetched.');
   return Object.freeze({
     credentials,

@@ -60,8 +60,9 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   const ready = lazyModule(async () => {
     const config = getConfig();
     if (!config) throw new Error('The cloud SDK has no global configuration yet.');
-    await config.credentials();
+    // The chunk first (it waits for the first frame and its turn): the credentials' code comes with it.
     const { FirehoseClient } = await loadSdk();
+    await config.credentials();
     const client = new FirehoseClient({
       region: config.region,
       credentials: config.credentials,

@@ -8,12 +8,13 @@
 import { Platform } from 'react-native';
 
 import { dropFailure } from '../lib/dropFailure';
-import { lazyModule, type Loader } from './lazyModule';
+import { partByPart } from './idleTime';
+import type { Loader } from './lazyModule';
 
 export type CrashReporterSdk = Pick<typeof import('./sdk/sentrySdk'), 'init' | 'captureException'>;
 
-/** The one way to the crash reporter's code. */
-export const loadSentrySdk: Loader<CrashReporterSdk> = lazyModule(() => import('./sdk/sentrySdk'));
+/** The one way to the crash reporter's code: its chunk, evaluated a part per idle period. */
+export const loadSentrySdk: Loader<CrashReporterSdk> = partByPart(() => import('./sdk/sentryParts').then((chunk) => chunk.sentryParts));
 
 export type CrashReporterOptions = {
   /** Where reports go; empty sends nothing and leaves the app running as usual. */

@@ -1,7 +1,9 @@
 /**
  * The gate the cloud SDKs' loaders wait behind: nothing of theirs is fetched
- * before the first contentful frame is on screen.
+ * before the first contentful frame is on screen, and then each takes its turn
+ * in idle time (see idleTime.ts).
  */
+import { takeTurn } from './idleTime';
 import { lazyModule, type Loader } from './lazyModule';
 
 let openGate!: () => void;
@@ -9,9 +11,9 @@ const firstFrame = new Promise<void>((resolve) => {
   openGate = resolve;
 });
 
-/** The loader, held back until the first frame is on screen. */
+/** The loader, held back until the first frame is on screen and then until its turn in idle time. */
 export function afterFirstFrame<T>(load: Loader<T>): Loader<T> {
-  return lazyModule(() => firstFrame.then(load));
+  return lazyModule(() => firstFrame.then(() => takeTurn(load)));
 }
 
 /** A page in a background tab paints nothing: the SDKs then come after this long anyway. */

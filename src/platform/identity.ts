@@ -3,21 +3,23 @@
  * in memory only: a sign-in holds for the current run of the app, which is
  * also all the app itself keeps of it.
  *
- * Amplify arrives after the first frame: the client takes its configuration
- * at once and applies it when the code is there; calls made before then wait.
+ * Amplify arrives when it is first needed (a sign-in, a sign-up, or a screen
+ * that offers them asking for it with `prepare`), never at start-up: nobody is
+ * signed in when the app starts, since no session outlives the run. The client
+ * takes its configuration at once and applies it when the code is there; calls
+ * made before then wait.
  */
-import type { KeyValueStorageInterface } from 'aws-amplify/utils';
-
 import { settingProblems, type LoadedSettings, type SettingName } from '../config/settings';
 import { dropFailureOf } from '../lib/dropFailure';
 import type { CloudConfig } from './awsConfig';
-import { lazyModule, type Loader } from './lazyModule';
+import { partByPart } from './idleTime';
+import type { Loader } from './lazyModule';
 import type { IdentityClient, IdentityUser } from './types';
 
 export type AmplifySdk = typeof import('./sdk/amplifySdk');
 
-/** The one way to Amplify's code. */
-export const loadAmplifySdk: Loader<AmplifySdk> = lazyModule(() => import('./sdk/amplifySdk'));
+/** The one way to Amplify's code: its chunk, evaluated a part per idle period. */
+export const loadAmplifySdk: Loader<AmplifySdk> = partByPart(() => import('./sdk/amplifyParts').then((chunk) => chunk.amplifyParts));
 
 /** What the identity client needs of the cloud configuration record. */
 export type IdentityConfig = Pick<CloudConfig, 'userPoolId' | 'userPoolClientId' | 'userPoolEndpoint' | 'authFlow'>;
@@ -40,69 +42,15 @@ const POOL_SETTINGS: SettingName[] = ['cognitoUserPoolId', 'cognitoUserPoolClien
 const isUsable = (config: IdentityConfig): boolean =>
   config.userPoolId !== '' && config.userPoolClientId !== '' && config.userPoolEndpoint !== '';
 
-/**
- * Amplify's token storage: the shared in-memory store, with the keys Amplify
- * wrote remembered, so that a session can be set aside while another sign-in
- * is tried and put back when that one fails.
- */
-function createTokenStore(base: KeyValueStorageInterface) {
-  const keys = new Set<string>();
-  const storage: KeyValueStorageInterface = {
-    setItem: (key, value) => {
-      keys.add(key);
-      return base.setItem(key, value);
-    },
-    getItem: (key) => base.getItem(key),
-    removeItem: (key) => base.removeItem(key),
-    clear: () => base.clear(),
-  };
-  /** Empties the store and gives back a function that restores what it held. */
-  const setAside = async (): Promise<() => Promise<void>> => {
-    const saved: [string, string][] = [];
-    for (const key of keys) {
-      const value = await base.getItem(key);
-      if (value !== null) saved.push([key, value]);
-      await base.removeItem(key);
-    }
-    return async () => {
-      for (const key of keys) await base.removeItem(key);
-      for (const [key, value] of saved) await storage.setItem(key, value);
-    };
-  };
-  return { storage, setAside };
-}
-
-type Configured = { sdk: AmplifySdk; tokens: ReturnType<typeof createTokenStore> };
+type Configured = { sdk: AmplifySdk; tokens: ReturnType<AmplifySdk['pointAmplifyAt']> };
 
 let configuredFor: { key: string; configured: Promise<Configured> } | undefined;
 
-/**
- * Points Amplify Auth at the user pool, with tokens in memory, once the code
- * has arrived. Runs once per configuration; sends nothing. Amplify serves the
- * identity client only: each Amplify.configure replaces the whole
- * configuration and resets the token storage to localStorage, so nothing else
- * in the app may call it.
- */
+/** Points Amplify Auth at the user pool once the code has arrived. Runs once per configuration; sends nothing. */
 export function configureIdentity(config: IdentityConfig, loadSdk: Loader<AmplifySdk> = loadAmplifySdk): Promise<Configured> {
   const key = JSON.stringify([config.userPoolId, config.userPoolClientId, config.userPoolEndpoint]);
   if (configuredFor?.key !== key) {
-    const configured = loadSdk().then((sdk) => {
-      // A release build prints nothing: Amplify's notes (such as the one on a custom endpoint) are for development.
-      if (typeof __DEV__ === 'undefined' || !__DEV__) sdk.ConsoleLogger.LOG_LEVEL = 'NONE';
-      sdk.Amplify.configure({
-        Auth: {
-          Cognito: {
-            userPoolId: config.userPoolId,
-            userPoolClientId: config.userPoolClientId,
-            userPoolEndpoint: config.userPoolEndpoint,
-            loginWith: { username: true },
-          },
-        },
-      });
-      const tokens = createTokenStore(sdk.sharedInMemoryStorage);
-      sdk.cognitoUserPoolsTokenProvider.setKeyValueStorage(tokens.storage);
-      return { sdk, tokens };
-    });
+    const configured = loadSdk().then((sdk) => ({ sdk, tokens: sdk.pointAmplifyAt(config) }));
     configuredFor = { key, configured };
     configured.catch(() => {
       if (configuredFor?.configured === configured) configuredFor = undefined;
@@ -165,8 +113,11 @@ export function createIdentityClient(initialConfig?: IdentityConfig, options: Id
   const client: ConfigurableIdentityClient = {
     configure(next) {
       config = next;
-      // Start applying it as soon as the code is there; failures show at the first call.
-      if (problemOf(next) === undefined) dropFailureOf(configureIdentity(next, loadSdk));
+    },
+
+    prepare() {
+      // Failures show at the first call.
+      if (config && problemOf(config) === undefined) dropFailureOf(configureIdentity(config, loadSdk));
     },
 
     signIn: (username, password) =>

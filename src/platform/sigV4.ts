@@ -1,9 +1,13 @@
 /**
  * AWS Signature Version 4 for the cloud recorder's calls: the canonical
  * request, the string to sign and the derived key, with SHA-256 and HMAC from
- * AWS's own small hashing library (phones have no Web Crypto).
+ * the noble hashes, synchronous and in plain JS (phones have no Web Crypto,
+ * and a web page served over plain http has none either). AWS's own hashing
+ * library would do too, but Amplify brings it along as well, and a library two
+ * of the cloud chunks share lands in the web's first load.
  */
-import { Sha256 } from '@aws-crypto/sha256-js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 export type SigningCredentials = { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
 
@@ -20,10 +24,10 @@ export type SigningScope = { credentials: SigningCredentials; region: string; se
 const ALGORITHM = 'AWS4-HMAC-SHA256';
 const encoder = new TextEncoder();
 
+/** SHA-256 of the data, or its HMAC with `key`. */
 function hash(data: string | Uint8Array, key?: Uint8Array): Uint8Array {
-  const sha = new Sha256(key);
-  sha.update(typeof data === 'string' ? encoder.encode(data) : data);
-  return sha.digestSync();
+  const bytes = typeof data === 'string' ? encoder.encode(data) : data;
+  return key ? hmac(sha256, key, bytes) : sha256(bytes);
 }
 
 const toHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');

@@ -64,6 +64,8 @@ export type IdentityClient = {
   currentUser(): Promise<IdentityUser>;
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken(): Promise<string | null>;
+  /** Starts fetching the client's code in idle time, for a sign-in or sign-up that may follow; returns at once. */
+  prepare?(): void;
 };
 
 /** Exactly one of the two identity fields is set. */

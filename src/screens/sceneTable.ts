@@ -7,16 +7,32 @@ type SecondaryScreens = typeof import('./secondaryScreens');
 
 let secondaryScreens: Promise<SecondaryScreens> | undefined;
 
+/** A chunk's parts, evaluated in order, then the module that gives its exports. */
+type PartedChunk<T> = { readonly parts: readonly (() => unknown)[]; sdk(): T };
+type EvaluateChunk = <T>(chunk: PartedChunk<T>) => Promise<T>;
+
+let evaluateChunk: EvaluateChunk = async (chunk) => {
+  for (const part of chunk.parts) part();
+  return chunk.sdk();
+};
+
+/** Start-up says how the chunk's parts are evaluated (on the web, each in an idle period of its own). */
+export function evaluateSecondaryScreensWith(evaluate: EvaluateChunk): void {
+  evaluateChunk = evaluate;
+}
+
 /**
  * Fetches the screens other than home, once (a fetch that failed is tried
  * again at the next use). Every one of them comes through this one `import()`,
  * so the web build keeps them in one chunk of their own.
  */
 export function loadSecondaryScreens(): Promise<SecondaryScreens> {
-  secondaryScreens ??= import('./secondaryScreens').catch((error: unknown) => {
-    secondaryScreens = undefined;
-    throw error;
-  });
+  secondaryScreens ??= import('./secondaryScreenParts')
+    .then((chunk) => evaluateChunk(chunk.secondaryScreenParts))
+    .catch((error: unknown) => {
+      secondaryScreens = undefined;
+      throw error;
+    });
   return secondaryScreens;
 }
 

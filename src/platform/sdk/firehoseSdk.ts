@@ -1,2 +1,4 @@
-// The cloud recorder's Firehose client, loaded as one chunk after the first frame.
+// The cloud recorder's Firehose client and the identity-pool credentials it
+// signs with, loaded as one chunk when the first reports are due.
 export { FirehoseClient } from '../firehoseClient';
+export { identityPoolCredentials } from '../identityPoolCredentials';
