@@ -8,8 +8,9 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '\\.phone\\.'],
   setupFiles: ['<rootDir>/localstack/jestSetup.js'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // babel-preset-expo reads EXPO_PUBLIC_* settings through this module, which is ESM.
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // ESM only: the module babel-preset-expo reads EXPO_PUBLIC_* settings through, and the hashing library the
+  // app's request signing uses (the collector's tests check that signing).
+  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@noble/hashes)/)'],
   // A started emulator gets a generous while; nothing asserts on time.
   testTimeout: 30000,
 };
