@@ -149,7 +149,8 @@ const INSTRUMENT = `(() => {
     onPostCommitFiberRoot: () => undefined,
   };
   const originalFetch = window.fetch.bind(window);
-  window.__bench = { arrival: 0, firstFrame: 0, commitsAtFrame: 0 };
+  let framed;
+  window.__bench = { arrival: 0, firstFrame: 0, commitsAtFrame: 0, framed: new Promise((resolve) => (framed = resolve)) };
   window.fetch = async (...args) => {
     const response = await originalFetch(...args);
     if (String(args[0]).includes('/dev/moves/storyline/') && response.ok) window.__bench.arrival = performance.now();
@@ -161,6 +162,7 @@ const INSTRUMENT = `(() => {
     requestAnimationFrame(() => {
       window.__bench.firstFrame = performance.now();
       window.__bench.commitsAtFrame = window.__pebbitCommits;
+      framed();
     });
   }).observe(document, { subtree: true, childList: true });
 })()`;
@@ -217,20 +219,37 @@ async function heapCensus(page: Page): Promise<HeapCensus> {
     await session.detach();
   }
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
-  const types = snapshot.snapshot.meta.node_types[0];
+  const { meta } = snapshot.snapshot;
+  const fields = meta.node_fields;
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((field) => fields.indexOf(field));
+  const edgeFields = meta.edge_fields;
+  const [edgeTypeAt, edgeNameAt] = ['type', 'name_or_index'].map((field) => edgeFields.indexOf(field));
+  const types = meta.node_types[0];
+  const propertyEdge = meta.edge_types[0].indexOf('property');
   const census: HeapCensus = new Map();
+  let edge = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]];
+    const constructorName = snapshot.strings[snapshot.nodes[i + nameAt]];
+    const edgeCount = snapshot.nodes[i + edgeCountAt];
+    // Plain objects by the names of their first properties, so that records, slots and props tell apart.
+    let shape = '';
+    if (type === 'object' && constructorName === 'Object') {
+      const names: string[] = [];
+      for (let e = edge; e < edge + edgeCount * edgeFields.length && names.length < 4; e += edgeFields.length)
+        if (snapshot.edges[e + edgeTypeAt] === propertyEdge) names.push(snapshot.strings[snapshot.edges[e + edgeNameAt]]);
+      shape = ` {${names.join(',')}}`;
+    }
+    edge += edgeCount * edgeFields.length;
     // Strings and numbers by kind alone; objects, closures and arrays by constructor or function name.
     const name = ['string', 'concatenated string', 'sliced string', 'number', 'hidden', 'code'].includes(type)
-      ? `(${type})`
-      : `${type} ${snapshot.strings[snapshot.nodes[i + nameAt]].slice(0, 60)}`;
+      ? `(${type})${process.env.BENCH_HEAP_STRINGS && type.includes('string') ? ` ${JSON.stringify(constructorName.slice(0, 50))}` : ''}`
+      : `${type} ${constructorName.slice(0, 60)}${shape}`;
     const entry = census.get(name) ?? { count: 0, bytes: 0 };
     entry.count += 1;
     entry.bytes += snapshot.nodes[i + sizeAt];
@@ -295,7 +314,9 @@ async function measureApp(browser: Browser, url: string, days: number, options: 
     await profiler.send('Profiler.start');
   }
   release();
-  await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 120_000 });
+  // A promise the page keeps, not a polling wait: Playwright's helper script, which a polling wait
+  // puts into the page, would count in the page's heap and time.
+  await page.evaluate('window.__bench.framed');
   if (profiler && probes) {
     addSelfTimes((await profiler.send('Profiler.stop')).profile as unknown as CpuProfile, probes.selfTimes);
     await profiler.detach();

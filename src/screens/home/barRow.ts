@@ -38,7 +38,9 @@ const colourStyles: Readonly<Record<string, ViewStyle>> = StyleSheet.create(
   ),
 );
 
-/** A bar's look: the bar style, its kind's colour and its share of the row. */
-export function barLook(kind: unknown, startTime: unknown, endTime: unknown, bar: ViewStyle = barStyles.bar): ViewStyle[] {
-  return [bar, colourStyles[barColor(kind)], { width: `${barWidthPercent(startTime, endTime)}%` }];
+const barLead: readonly ViewStyle[] = [barStyles.bar];
+
+/** A bar's look: the bar's own styles (`lead`), its kind's colour and its share of the row. */
+export function barLook(kind: unknown, startTime: unknown, endTime: unknown, lead: readonly ViewStyle[] = barLead): ViewStyle[] {
+  return [...lead, colourStyles[barColor(kind)], { width: `${barWidthPercent(startTime, endTime)}%` }];
 }
