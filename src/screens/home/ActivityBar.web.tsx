@@ -8,9 +8,11 @@
  * touchables. The dim while held is the browser's own `:active` look, as on
  * the other web buttons (see DimmingTouchable.web.tsx).
  */
-import { memo, useMemo, type MouseEvent, type ReactElement } from 'react';
-import * as ReactNative from 'react-native';
+import { memo, useMemo, type MouseEvent } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+// The module the web's views themselves draw through (what `unstable_createElement` of react-native
+// names on the web): the same copy of the library, not a second one.
+import hostElement from 'react-native-web/dist/exports/createElement';
 
 import { theme } from '../../components/theme';
 import { barLabel } from '../../lib/activityBar';
@@ -28,14 +30,6 @@ if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTR
 }
 
 const dimWhilePressed = { dimWhilePressed: '' };
-
-/**
- * react-native-web's host element with React Native's props (styles, accessibility props, data set):
- * on the web `react-native` is react-native-web, whose export the shared types do not list. (Taken
- * from there, not from 'react-native-web' itself, which would bring a second copy of the library.)
- */
-const hostElement = (ReactNative as unknown as { unstable_createElement(component: string, props: object): ReactElement })
-  .unstable_createElement;
 
 type ActivityBarProps = { activity: BarRowProps['records'][number][1]; isSelected: boolean };
 
