@@ -159,6 +159,18 @@ test('the timeline in a far time zone: local day labels, bars in map order sized
     assert.equal(await bar.getAttribute('aria-current'), 'true');
     assert.equal(await page.locator('[aria-current="true"]').count(), 1);
   }
+  // The keyboard presses a bar as a tap does: Enter, then Space, on the bar that has the focus.
+  for (const [key, kind] of [
+    ['Enter', STORYLINE_KINDS[0]],
+    [' ', STORYLINE_KINDS[1]],
+  ] as const) {
+    const bar = latestBars.nth(latestKinds.indexOf(kind));
+    await bar.focus();
+    await page.keyboard.press(key);
+    await page.getByTestId(`avatar-animation-${animationOf(kind)}`).waitFor();
+    assert.equal((await appState(page)).activities.avatarActivity, kind);
+    assert.equal(await bar.getAttribute('aria-current'), 'true');
+  }
   await screenshot('live-5-after-taps');
   assert.deepEqual(pageErrors, []);
   await page.context().close();

@@ -21,13 +21,18 @@
  *     --sizes=30,365    the storyline sizes timed in Chromium (default 30,90,365,730)
  *     --runs=N          loads per size and page (default 3)
  *     --reducers-only   the Node table alone
+ *     --no-minify       builds the export unminified, so the profiles below name functions readably
+ *     --cpu-profile     prints the functions that take the most time from the answer's arrival
+ *                       to the first frame with bars (the app's runs, summed over them)
+ *     --heap-diff       prints what the answer leaves in the heap, by constructor (heap snapshots
+ *                       before and after, of the app's last run per size)
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { Browser, chromium, type Page } from 'playwright-core';
+import { Browser, CDPSession, chromium, type Page } from 'playwright-core';
 
 import { calibrationMs, cpuLabel, cpuRateOption, throttleCpu } from './cpuThrottle';
 import { findChromium } from '../../e2e/support/chromium';
@@ -59,7 +64,13 @@ function browserOptions(argv: string[]) {
   const runs = Number(value('runs') ?? 3);
   if (sizes.some((days) => !Number.isInteger(days) || days < 1)) throw new Error('--sizes takes whole numbers of days, e.g. 30,365.');
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number above 0.');
-  return { cpu: cpuRateOption(argv), sizes, runs };
+  return {
+    cpu: cpuRateOption(argv),
+    sizes,
+    runs,
+    cpuProfile: argv.includes('--cpu-profile'),
+    heapDiff: argv.includes('--heap-diff'),
+  };
 }
 type BrowserOptions = ReturnType<typeof browserOptions>;
 
@@ -138,7 +149,8 @@ const INSTRUMENT = `(() => {
     onPostCommitFiberRoot: () => undefined,
   };
   const originalFetch = window.fetch.bind(window);
-  window.__bench = { arrival: 0, firstFrame: 0, commitsAtFrame: 0 };
+  let framed;
+  window.__bench = { arrival: 0, firstFrame: 0, commitsAtFrame: 0, framed: new Promise((resolve) => (framed = resolve)) };
   window.fetch = async (...args) => {
     const response = await originalFetch(...args);
     if (String(args[0]).includes('/dev/moves/storyline/') && response.ok) window.__bench.arrival = performance.now();
@@ -150,6 +162,7 @@ const INSTRUMENT = `(() => {
     requestAnimationFrame(() => {
       window.__bench.firstFrame = performance.now();
       window.__bench.commitsAtFrame = window.__pebbitCommits;
+      framed();
     });
   }).observe(document, { subtree: true, childList: true });
 })()`;
@@ -177,7 +190,92 @@ async function heapAfterCollection(page: Page): Promise<number> {
   }
 }
 
-async function measureApp(browser: Browser, url: string, days: number, options: BrowserOptions): Promise<PageFigures> {
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } };
+type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+/** Self time per function, summed into `into`, ms. */
+function addSelfTimes(profile: CpuProfile, into: Map<string, number>): void {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber } = byNode.get(id)!.callFrame;
+    if (functionName === '(idle)') return;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    into.set(name, (into.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+}
+
+/** A heap snapshot's objects by kind and constructor: count and bytes. */
+type HeapCensus = Map<string, { count: number; bytes: number }>;
+
+async function heapCensus(page: Page): Promise<HeapCensus> {
+  const session = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  session.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  try {
+    await session.send('HeapProfiler.enable');
+    await session.send('HeapProfiler.collectGarbage');
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    await session.detach();
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+    nodes: number[];
+    edges: number[];
+    strings: string[];
+  };
+  const { meta } = snapshot.snapshot;
+  const fields = meta.node_fields;
+  const [typeAt, nameAt, sizeAt, edgeCountAt] = ['type', 'name', 'self_size', 'edge_count'].map((field) => fields.indexOf(field));
+  const edgeFields = meta.edge_fields;
+  const [edgeTypeAt, edgeNameAt] = ['type', 'name_or_index'].map((field) => edgeFields.indexOf(field));
+  const types = meta.node_types[0];
+  const propertyEdge = meta.edge_types[0].indexOf('property');
+  const census: HeapCensus = new Map();
+  let edge = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]];
+    const constructorName = snapshot.strings[snapshot.nodes[i + nameAt]];
+    const edgeCount = snapshot.nodes[i + edgeCountAt];
+    // Plain objects by the names of their first properties, so that records, slots and props tell apart.
+    let shape = '';
+    if (type === 'object' && constructorName === 'Object') {
+      const names: string[] = [];
+      for (let e = edge; e < edge + edgeCount * edgeFields.length && names.length < 4; e += edgeFields.length)
+        if (snapshot.edges[e + edgeTypeAt] === propertyEdge) names.push(snapshot.strings[snapshot.edges[e + edgeNameAt]]);
+      shape = ` {${names.join(',')}}`;
+    }
+    edge += edgeCount * edgeFields.length;
+    // Strings and numbers by kind alone; objects, closures and arrays by constructor or function name.
+    const name = ['string', 'concatenated string', 'sliced string', 'number', 'hidden', 'code'].includes(type)
+      ? `(${type})${process.env.BENCH_HEAP_STRINGS && type.includes('string') ? ` ${JSON.stringify(constructorName.slice(0, 50))}` : ''}`
+      : `${type} ${constructorName.slice(0, 60)}${shape}`;
+    const entry = census.get(name) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += snapshot.nodes[i + sizeAt];
+    census.set(name, entry);
+  }
+  return census;
+}
+
+function printHeapDiff(days: number, before: HeapCensus, after: HeapCensus): void {
+  const rows = [...after.entries()]
+    .map(([name, { count, bytes }]) => ({
+      name,
+      count: count - (before.get(name)?.count ?? 0),
+      bytes: bytes - (before.get(name)?.bytes ?? 0),
+    }))
+    .sort((a, b) => b.bytes - a.bytes);
+  const total = rows.reduce((sum, row) => sum + row.bytes, 0);
+  console.log(`
+What a ${days}-day answer leaves in the heap (self sizes, ${(total / 1024).toFixed(0)} KB in all), the 25 largest`);
+  for (const row of rows.slice(0, 25))
+    console.log(`${(row.bytes / 1024).toFixed(1).padStart(9)} KB ${String(row.count).padStart(8)}  ${row.name}`);
+}
+
+type Probes = { selfTimes: Map<string, number>; heapDiff: boolean };
+
+async function measureApp(browser: Browser, url: string, days: number, options: BrowserOptions, probes?: Probes): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await throttleCpu(page, options.cpu);
@@ -206,9 +304,23 @@ async function measureApp(browser: Browser, url: string, days: number, options: 
   await page.getByText(' No data available, connect some apps ').waitFor();
   await page.waitForTimeout(1000);
   const heapBefore = await heapAfterCollection(page);
+  const censusBefore = probes?.heapDiff ? await heapCensus(page) : undefined;
   const commitsAtStart = Number(await page.evaluate('window.__pebbitCommits'));
+  let profiler: CDPSession | undefined;
+  if (probes && options.cpuProfile) {
+    profiler = await page.context().newCDPSession(page);
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.send('Profiler.start');
+  }
   release();
-  await page.waitForFunction('window.__bench.firstFrame > 0', undefined, { timeout: 120_000 });
+  // A promise the page keeps, not a polling wait: Playwright's helper script, which a polling wait
+  // puts into the page, would count in the page's heap and time.
+  await page.evaluate('window.__bench.framed');
+  if (profiler && probes) {
+    addSelfTimes((await profiler.send('Profiler.stop')).profile as unknown as CpuProfile, probes.selfTimes);
+    await profiler.detach();
+  }
   await page.waitForTimeout(SETTLE_MS);
   const figures = (await page.evaluate(`({
     firstFrameMs: window.__bench.firstFrame - window.__bench.arrival,
@@ -217,6 +329,7 @@ async function measureApp(browser: Browser, url: string, days: number, options: 
     nodes: document.querySelector('[data-testid="activity-timeline"]').querySelectorAll('*').length,
   })`)) as Omit<PageFigures, 'heapAdded' | 'calibration'>;
   const heapAdded = (await heapAfterCollection(page)) - heapBefore;
+  if (censusBefore) printHeapDiff(days, censusBefore, await heapCensus(page));
   const calibration = await calibrationMs(page);
   await context.close();
   return {
@@ -303,10 +416,17 @@ async function browserTable(browser: Browser, url: string, options: BrowserOptio
     const plains: PlainFigures[] = [];
     const slowed: PlainFigures[] = [];
     // Interleaved, so that a slow moment of the machine hits the pages alike.
+    const selfTimes = new Map<string, number>();
     for (let i = 0; i < options.runs; i += 1) {
-      apps.push(await measureApp(browser, url, days, options));
+      const last = i === options.runs - 1;
+      apps.push(await measureApp(browser, url, days, options, { selfTimes, heapDiff: options.heapDiff && last }));
       plains.push(await measurePlain(browser, days, options, false));
       slowed.push(await measurePlain(browser, days, options, true));
+    }
+    if (options.cpuProfile) {
+      console.log(`\nSelf time from the ${days}-day answer's arrival to the first frame, ms per run (heaviest 30)`);
+      for (const [name, time] of [...selfTimes.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30))
+        console.log(`${(time / options.runs).toFixed(2).padStart(8)}  ${name}`);
     }
     const plain = { firstFrameMs: medianOf(plains, 'firstFrameMs'), heapAdded: medianOf(plains, 'heapAdded') };
     const row = (name: string, time: number, commits: string, heap: number, nodes: number, calibration: number) =>
@@ -353,12 +473,17 @@ async function main() {
   reducerTable();
   if (process.argv.includes('--reducers-only')) return;
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: root,
-      stdio: 'inherit',
-      // The local stack's addresses: a release build without a backend address asks for no storyline at all.
-      env: { ...process.env, ...settingsAsEnvironment(LOCAL_DEFAULTS), CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
-    });
+    const minify = process.argv.includes('--no-minify') ? ['--no-minify'] : [];
+    const build = spawnSync(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '-p', 'web', '--output-dir', 'dist', '--clear', ...minify],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        // The local stack's addresses: a release build without a backend address asks for no storyline at all.
+        env: { ...process.env, ...settingsAsEnvironment(LOCAL_DEFAULTS), CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_EXPOSE_STORE: '1' },
+      },
+    );
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const web = await serveStatic(join(root, 'dist'), WEB_PORT);

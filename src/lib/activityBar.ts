@@ -35,5 +35,6 @@ function spokenTime(time: unknown): string {
  */
 export function barLabel(kind: unknown, startTime: unknown, endTime: unknown): string {
   const name = kindOf(kind)?.readable ?? (typeof kind === 'string' && kind !== '' ? kind : 'activity');
-  return `${name}, ${spokenTime(startTime)} to ${spokenTime(endTime)}`;
+  // Joined rather than concatenated: the label is kept as one flat text, not as the pieces it was made of.
+  return [name, ', ', spokenTime(startTime), ' to ', spokenTime(endTime)].join('');
 }

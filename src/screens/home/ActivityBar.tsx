@@ -1,52 +1,58 @@
-import { memo } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, PressableStateCallbackType, StyleSheet, View } from 'react-native';
 
-import { theme } from '../../components/theme';
-import { barColor, barLabel, barWidthPercent } from '../../lib/activityBar';
-import type { ActivityRecord } from '../../store/records';
+import { barLabel } from '../../lib/activityBar';
+import type { BarRowProps } from './barRow';
+import { barLook, barStyles } from './barRow';
 
-export type ActivityBarProps = {
-  activity: ActivityRecord;
-  /** Whether this bar's record is the one the pet acts out. */
-  isSelected?: boolean;
-  onPress: () => void;
+export type { BarRowProps } from './barRow';
+export { BAR_HEIGHT } from './barRow';
+
+type ActivityBarProps = {
+  recordKey: string;
+  activity: BarRowProps['records'][number][1];
+  isSelected: boolean;
+  onSelect: BarRowProps['onSelect'];
 };
-
-/** Height of every bar, in layout units. */
-export const BAR_HEIGHT = 50;
 
 /**
  * One tracked activity as a coloured bar, as wide as its share of the day.
- * The whole bar is one touch target, named by its kind and local times. The
- * selected bar is framed, white inside black, so that the frame shows on
- * every bar colour; the frame lies inside the bar and leaves its width as it is.
+ * The whole bar is one touch target, named by its kind and local times, and
+ * dims while held. The web has its own, beside.
  */
-export const ActivityBar = memo(function ActivityBar({ activity, isSelected = false, onPress }: ActivityBarProps) {
+const ActivityBar = memo(function ActivityBar({ activity, isSelected, onSelect }: ActivityBarProps) {
   const { activity: kind, startTime, endTime } = activity;
+  const press = useCallback(() => onSelect(startTime), [onSelect, startTime]);
+  const look = useCallback(
+    ({ pressed }: PressableStateCallbackType) => [barLook(kind, startTime, endTime), pressed && barStyles.pressed],
+    [kind, startTime, endTime],
+  );
   return (
-    <TouchableOpacity
+    <Pressable
       accessibilityRole="button"
       accessibilityLabel={barLabel(kind, startTime, endTime)}
       accessibilityState={{ selected: isSelected }}
-      // The web's word for it: a button may not carry aria-selected, but may be the current one of its set.
-      aria-current={isSelected ? 'true' : undefined}
-      onPress={onPress}
-      style={[styles.bar, { width: `${barWidthPercent(startTime, endTime)}%`, backgroundColor: barColor(kind) }]}
+      onPress={press}
+      style={look}
     >
       {isSelected ? (
-        <View style={styles.outerFrame} pointerEvents="none" testID="selected-bar-frame">
-          <View style={styles.innerFrame} />
+        <View style={barStyles.outerFrame} pointerEvents="none" testID="selected-bar-frame">
+          <View style={barStyles.innerFrame} />
         </View>
       ) : null}
-    </TouchableOpacity>
+    </Pressable>
   );
 });
 
-const FRAME = 2;
-
-const styles = StyleSheet.create({
-  // Bars never shrink: a day of more than 24 hours runs past the row's edge.
-  bar: { height: BAR_HEIGHT, flexShrink: 0, flexGrow: 0 },
-  outerFrame: { ...StyleSheet.absoluteFill, borderWidth: FRAME, borderColor: theme.color.black },
-  innerFrame: { flex: 1, borderWidth: FRAME, borderColor: theme.color.white },
+/** A day's bars side by side from the left edge, in the order given. */
+export const BarRow = memo(function BarRow({ records, selected, onSelect }: BarRowProps) {
+  return (
+    <View style={styles.row}>
+      {records.map(([key, record]) => (
+        <ActivityBar key={key} recordKey={key} activity={record} isSelected={record === selected} onSelect={onSelect} />
+      ))}
+    </View>
+  );
 });
+
+const styles = StyleSheet.create({ row: barStyles.row });

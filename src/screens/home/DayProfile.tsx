@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { setActiveActivity } from '../../actions/activityActions';
@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { ActivityRecord } from '../../store/records';
 import type { AppState } from '../../store/rootReducer';
 import { dayRecords, sameDayRecords } from '../../store/timelineSelectors';
-import { ActivityBar, BAR_HEIGHT } from './ActivityBar';
+import { BAR_HEIGHT, BarRow } from './ActivityBar';
 
 const DAY_PADDING = 6;
 const LABEL_LINE = 16;
@@ -55,14 +55,11 @@ export const DayProfile = memo(function DayProfile({ date, daysActivities }: Day
   const selectedHere = useAppSelector((state) => pickedAmong(state, daysActivities));
   const dispatch = useAppDispatch();
   const select = useCallback((startTime: unknown) => dispatch(setActiveActivity(String(startTime))), [dispatch]);
+  const bars = useMemo(() => _sortArrByTime(records), [records]);
   return (
     <View style={styles.day}>
       <Text style={styles.label}>{dayLabel(date)}</Text>
-      <View style={styles.row}>
-        {_sortArrByTime(records).map(([key, record]) => (
-          <ActivityBar key={key} activity={record} isSelected={record === selectedHere} onPress={() => select(record.startTime)} />
-        ))}
-      </View>
+      <BarRow records={bars} selected={selectedHere} onSelect={select} />
     </View>
   );
 });
@@ -78,5 +75,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingBottom: LABEL_GAP,
   },
-  row: { flexDirection: 'row', flexWrap: 'nowrap' },
 });

@@ -1,0 +1,114 @@
+/**
+ * The web's bars. A bar is a bare host element that screen readers and the
+ * keyboard know as a button (react-native-web makes the button role a
+ * `<button>`, which the keyboard presses with Enter and Space), with none of a
+ * view's or a touchable's hooks and no press machinery of its own: its row
+ * takes the clicks, taps and keys of all its bars and finds the bar from the
+ * element pressed. A day of twenty bars then costs one handler, not twenty
+ * touchables. The dim while held is the browser's own `:active` look, as on
+ * the other web buttons (see DimmingTouchable.web.tsx).
+ */
+import { memo, useMemo, type MouseEvent } from 'react';
+import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
+// The module the web's views themselves draw through (what `unstable_createElement` of react-native
+// names on the web): the same copy of the library, not a second one.
+import hostElement from 'react-native-web/dist/exports/createElement';
+
+import { theme } from '../../components/theme';
+import { barLabel } from '../../lib/activityBar';
+import { barLook, barStyles, type BarRowProps } from './barRow';
+
+export type { BarRowProps } from './barRow';
+export { BAR_HEIGHT } from './barRow';
+
+const DIM_ATTRIBUTE = 'data-dim-while-pressed';
+if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTRIBUTE}]`)) {
+  const rule = document.createElement('style');
+  rule.setAttribute(DIM_ATTRIBUTE, '');
+  rule.textContent = `[${DIM_ATTRIBUTE}]:active { opacity: ${theme.pressedOpacity}; }`;
+  document.head.appendChild(rule);
+}
+
+const dimWhilePressed = { dimWhilePressed: '' };
+
+type ActivityBarProps = { activity: BarRowProps['records'][number][1]; isSelected: boolean };
+
+const ActivityBar = memo(function ActivityBar({ activity, isSelected }: ActivityBarProps) {
+  const { activity: kind, startTime, endTime } = activity;
+  return hostElement('div', {
+    role: 'button',
+    'aria-label': barLabel(kind, startTime, endTime),
+    // A button may not carry aria-selected, but may be the current one of its set.
+    'aria-current': isSelected ? 'true' : undefined,
+    dataSet: dimWhilePressed,
+    style: barLook(kind, startTime, endTime, barLead),
+    children: isSelected ? selectedFrame : null,
+  });
+});
+
+// The frame of the selected bar: one element for every day, as only one bar at a time is selected.
+const selectedFrame = (
+  <View style={barStyles.outerFrame} pointerEvents="none" testID="selected-bar-frame">
+    <View style={barStyles.innerFrame} />
+  </View>
+);
+
+/** Which of the row's bars holds the element pressed: its place among the row's children, or -1. */
+export function barIndexOf(row: Element, target: EventTarget | null): number {
+  let node = target instanceof Element ? target : null;
+  while (node && node.parentElement !== row) node = node.parentElement;
+  return node ? Array.prototype.indexOf.call(row.children, node) : -1;
+}
+
+/** A day's bars side by side from the left edge, in the order given; a press on any of them picks its record. */
+export const BarRow = memo(function BarRow({ records, selected, onSelect }: BarRowProps) {
+  // A click is also what a tap, and Enter or Space on the bar that has the focus, give a button.
+  // (The web's views take click handlers, which the shared view types do not list.)
+  const handlers = useMemo(
+    () =>
+      ({
+        onClick: (event: MouseEvent<Element>) => {
+          const found = records[barIndexOf(event.currentTarget, event.target)];
+          if (found) onSelect(found[1].startTime);
+        },
+      }) as Partial<ViewProps>,
+    [records, onSelect],
+  );
+  return (
+    <View style={styles.row} {...handlers}>
+      {records.map(([key, record]) => (
+        <ActivityBar key={key} activity={record} isSelected={record === selected} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: barStyles.row,
+  // What a view is before its own style (react-native-web's view base, the same rule): a bar is drawn
+  // as a view was, without being one.
+  view$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  } as ViewStyle,
+  // As the web's own touchables: a hand over the bar, no text selection, and a tap that waits for no
+  // double-tap zoom. (The shared style types do not list touch-action.)
+  bar: { ...barStyles.bar, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
+});
+
+const barLead: readonly ViewStyle[] = [styles.view$raw, styles.bar];
