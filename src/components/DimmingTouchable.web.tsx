@@ -8,15 +8,7 @@ import { StyleSheet, TouchableWithoutFeedback, View, ViewProps, ViewStyle } from
 
 // The props are the phones' touchable's; only its type is imported, not its file.
 import type { DimmingTouchableProps } from './DimmingTouchable.tsx';
-import { theme } from './theme';
-
-const DIM_ATTRIBUTE = 'data-dim-while-pressed';
-if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTRIBUTE}]`)) {
-  const rule = document.createElement('style');
-  rule.setAttribute(DIM_ATTRIBUTE, '');
-  rule.textContent = `[${DIM_ATTRIBUTE}]:active { opacity: ${theme.pressedOpacity}; }`;
-  document.head.appendChild(rule);
-}
+import './dimWhilePressed.web';
 
 // The web's views take data attributes, which the shared view types do not list.
 const dimWhilePressed = { dataSet: { dimWhilePressed: '' } } as Partial<ViewProps>;

@@ -14,12 +14,10 @@
 
 type Check = (value: string) => boolean;
 
-/** One build-time setting. */
+/** One build-time setting; the comment above each row says what it is and what it feeds. */
 type SettingRow = {
   /** The build-time variable; `readEnvironment` reads it by this literal name. */
   variable: string;
-  /** What it is and what it feeds. */
-  feeds: string;
   /** Whether a given (trimmed, non-empty) value is usable. */
   check: Check;
   /**
@@ -41,71 +39,79 @@ const AUTH_FLOWS = ['USER_SRP_AUTH', 'USER_PASSWORD_AUTH'] as const;
 export const SETTINGS_TABLE = Object.freeze({
   sentryDsn: {
     variable: 'EXPO_PUBLIC_SENTRY_DSN',
-    feeds: 'crash reporting (empty: off)',
+    // Crash reporting (empty: off).
     // Empty is allowed: no DSN, no crash reports.
     check: (v) => v === '' || /^https?:\/\/[0-9a-f]{32}(:[0-9a-f]{32})?@[^\s/]+\/\d+$/.test(v),
   },
   awsIdentityPoolId: {
     variable: 'EXPO_PUBLIC_AWS_IDENTITY_POOL_ID',
-    feeds: "the cloud SDK's identity-pool credentials",
+    // The cloud SDK's identity-pool credentials.
     check: (v) => /^[a-z]{2}-[a-z]+-\d:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
   },
   awsAccessKeyId: {
     variable: 'EXPO_PUBLIC_AWS_ACCESS_KEY_ID',
-    feeds: 'the cloud SDK, beside the identity-pool credentials',
+    // The cloud SDK, beside the identity-pool credentials.
     // An identifier, not a secret; its exact form is AWS's business.
     check: (v) => /^[A-Z0-9]{16,128}$/.test(v),
   },
-  awsCognitoIdentityEndpoint: { variable: 'EXPO_PUBLIC_AWS_COGNITO_IDENTITY_ENDPOINT', feeds: 'identity-pool credentials', check: isUrl },
+  // Identity-pool credentials.
+  awsCognitoIdentityEndpoint: { variable: 'EXPO_PUBLIC_AWS_COGNITO_IDENTITY_ENDPOINT', check: isUrl },
   cognitoUserPoolId: {
     variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_ID',
-    feeds: 'sign-up and sign-in',
+    // Sign-up and sign-in.
     check: (v) => /^[a-z]{2}-[a-z]+-\d_[0-9A-Za-z]+$/.test(v),
   },
   cognitoUserPoolClientId: {
     variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_CLIENT_ID',
-    feeds: 'sign-up and sign-in',
+    // Sign-up and sign-in.
     check: (v) => /^[0-9A-Za-z]+$/.test(v),
   },
-  cognitoUserPoolEndpoint: { variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT', feeds: 'sign-up and sign-in', check: isUrl },
+  // Sign-up and sign-in.
+  cognitoUserPoolEndpoint: { variable: 'EXPO_PUBLIC_COGNITO_USER_POOL_ENDPOINT', check: isUrl },
   cognitoAuthFlow: {
     variable: 'EXPO_PUBLIC_COGNITO_AUTH_FLOW',
-    feeds: 'sign-in',
+    // Sign-in.
     check: (v) => (AUTH_FLOWS as readonly string[]).includes(v),
     // The user pool's own standard flow; the local emulator is the one that needs the other.
     standard: { value: 'USER_SRP_AUTH', mustBe: AUTH_FLOWS.join(' or ') },
   },
-  analyticsAppId: { variable: 'EXPO_PUBLIC_ANALYTICS_APP_ID', feeds: 'the cloud analytics recorder', check: (v) => v.length > 0 },
+  // The cloud analytics recorder.
+  analyticsAppId: { variable: 'EXPO_PUBLIC_ANALYTICS_APP_ID', check: (v) => v.length > 0 },
   firehoseStreamName: {
     variable: 'EXPO_PUBLIC_FIREHOSE_STREAM_NAME',
-    feeds: 'the cloud analytics recorder',
+    // The cloud analytics recorder.
     check: (v) => /^[a-zA-Z0-9_.-]{1,64}$/.test(v),
   },
-  firehoseEndpoint: { variable: 'EXPO_PUBLIC_FIREHOSE_ENDPOINT', feeds: 'the cloud analytics recorder', check: isUrl },
-  segmentWriteKey: { variable: 'EXPO_PUBLIC_SEGMENT_WRITE_KEY', feeds: 'product analytics', check: (v) => v.length > 0 },
-  segmentHost: { variable: 'EXPO_PUBLIC_SEGMENT_HOST', feeds: 'product analytics', check: isUrl },
-  backendBaseUrl: { variable: 'EXPO_PUBLIC_BACKEND_URL', feeds: 'the storyline', check: isUrl },
+  // The cloud analytics recorder.
+  firehoseEndpoint: { variable: 'EXPO_PUBLIC_FIREHOSE_ENDPOINT', check: isUrl },
+  // Product analytics.
+  segmentWriteKey: { variable: 'EXPO_PUBLIC_SEGMENT_WRITE_KEY', check: (v) => v.length > 0 },
+  // Product analytics.
+  segmentHost: { variable: 'EXPO_PUBLIC_SEGMENT_HOST', check: isUrl },
+  // The storyline.
+  backendBaseUrl: { variable: 'EXPO_PUBLIC_BACKEND_URL', check: isUrl },
   movesAuthUrl: {
     variable: 'EXPO_PUBLIC_MOVES_AUTH_URL',
-    feeds: "Moves' authorization address (scheme and host, no path)",
+    // Moves' authorization address (scheme and host, no path).
     check: (v) => isUrl(v) && !v.endsWith('/'),
   },
   movesClientId: {
     variable: 'EXPO_PUBLIC_MOVES_CLIENT_ID',
-    feeds: "Moves' authorization address",
+    // Moves' authorization address.
     check: (v) => /^[A-Za-z0-9_]{32}$/.test(v),
   },
   stravaAuthUrl: {
     variable: 'EXPO_PUBLIC_STRAVA_AUTH_URL',
-    feeds: "Strava's authorization page (its whole address, no query); the Strava entry shows only with it and the client id",
+    // Strava's authorization page (its whole address, no query); the Strava entry shows only with it and the client id.
     check: isUrl,
   },
   stravaClientId: {
     variable: 'EXPO_PUBLIC_STRAVA_CLIENT_ID',
-    feeds: "Strava's authorization address: the app's client id at Strava (digits)",
+    // Strava's authorization address: the app's client id at Strava (digits).
     check: (v) => /^\d{1,12}$/.test(v),
   },
-  privacyPolicyUrl: { variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL', feeds: "the signup screen's privacy-policy link", check: isUrl },
+  // The signup screen's privacy-policy link.
+  privacyPolicyUrl: { variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL', check: isUrl },
 } satisfies Record<string, SettingRow>);
 
 export type SettingName = keyof typeof SETTINGS_TABLE;

@@ -14,20 +14,12 @@ import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 // names on the web): the same copy of the library, not a second one.
 import hostElement from 'react-native-web/dist/exports/createElement';
 
-import { theme } from '../../components/theme';
 import { barLabel } from '../../lib/activityBar';
 import { barLook, barStyles, type BarRowProps } from './barRow';
+import '../../components/dimWhilePressed.web';
 
 export type { BarRowProps } from './barRow';
 export { BAR_HEIGHT } from './barRow';
-
-const DIM_ATTRIBUTE = 'data-dim-while-pressed';
-if (typeof document !== 'undefined' && !document.querySelector(`style[${DIM_ATTRIBUTE}]`)) {
-  const rule = document.createElement('style');
-  rule.setAttribute(DIM_ATTRIBUTE, '');
-  rule.textContent = `[${DIM_ATTRIBUTE}]:active { opacity: ${theme.pressedOpacity}; }`;
-  document.head.appendChild(rule);
-}
 
 const dimWhilePressed = { dimWhilePressed: '' };
 
