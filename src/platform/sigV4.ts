@@ -1,13 +1,10 @@
 /**
  * AWS Signature Version 4 for the cloud recorder's calls: the canonical
- * request, the string to sign and the derived key, with SHA-256 and HMAC from
- * the noble hashes, synchronous and in plain JS (phones have no Web Crypto,
- * and a web page served over plain http has none either). AWS's own hashing
- * library would do too, but Amplify brings it along as well, and a library two
- * of the cloud chunks share lands in the web's first load.
+ * request, the string to sign and the derived key, with a synchronous
+ * SHA-256 in plain JS (phones have no Web Crypto, and a web page served over
+ * plain http has none either): each platform's own, see sha256.ts.
  */
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256Of } from './sha256';
 
 export type SigningCredentials = { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
 
@@ -27,7 +24,7 @@ const encoder = new TextEncoder();
 /** SHA-256 of the data, or its HMAC with `key`. */
 function hash(data: string | Uint8Array, key?: Uint8Array): Uint8Array {
   const bytes = typeof data === 'string' ? encoder.encode(data) : data;
-  return key ? hmac(sha256, key, bytes) : sha256(bytes);
+  return sha256Of(bytes, key);
 }
 
 const toHex = (bytes: Uint8Array): string => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
