@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { LOGIN_PHONE, openFromSettings, signUpAndSignIn, submitLogin, userPoolUrl } from './support/accounts';
+import { LOGIN_PHONE, openFromSettings, poolSignIn, signUpAndSignIn, submitLogin } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
@@ -15,22 +15,6 @@ import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
 const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
-const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
-
-/** Signs in at the pool from here: the answer's status, and the ID token when it let the user in. */
-async function poolSignIn(username: string, password: string): Promise<{ status: number; idToken?: string }> {
-  const response = await fetch(userPoolUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: CLIENT_ID,
-      AuthParameters: { USERNAME: username, PASSWORD: password },
-    }),
-  });
-  const body = await response.json();
-  return { status: response.status, idToken: body.AuthenticationResult?.IdToken };
-}
 
 test('sign up, connect Moves, see when it synced, delete the account: signed out, and the sign-in refused', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/');

@@ -11,38 +11,16 @@ import { test } from 'node:test';
 
 import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
-import { signUpAndSignIn } from './support/accounts';
+import { idTokenOf, signUpAndSignIn } from './support/accounts';
 import { seriousViolations } from './support/axe';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
-const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
 const trackerUrl = process.env.PEBBIT_TRACKER_URL ?? 'http://127.0.0.1:4321';
-const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
 const TIME_ZONE = 'Asia/Kolkata';
-
-async function userPool(target: string, body: object): Promise<any> {
-  const response = await fetch(poolUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${target}` },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${target}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** The user's ID token, signed in at the pool from here. */
-async function idTokenOf(username: string, password: string): Promise<string> {
-  const { AuthenticationResult } = await userPool('InitiateAuth', {
-    AuthFlow: 'USER_PASSWORD_AUTH',
-    ClientId: CLIENT_ID,
-    AuthParameters: { USERNAME: username, PASSWORD: password },
-  });
-  return AuthenticationResult.IdToken;
-}
 
 test('sign up, connect Moves through the tracker, allow, come back: the pulled days show day by day', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });

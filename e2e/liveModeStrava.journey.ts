@@ -14,16 +14,14 @@ import type { Page } from 'playwright-core';
 
 import { animationOf, kindOf } from '../src/lib/activityKinds';
 import { localLabel } from './support/storylineFixture';
-import { signUpAndSignIn } from './support/accounts';
+import { idTokenOf, signUpAndSignIn } from './support/accounts';
 import { appState, eventually, launchBrowserForFile, openPhonePage } from './support/browser';
 import { walkThroughIntro } from './support/intro';
 import { openTrackerTab, returnToApp } from './support/trackerTab';
 
 const browser = launchBrowserForFile();
-const poolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
 const backendUrl = process.env.PEBBIT_BACKEND_URL ?? 'http://127.0.0.1:4320';
 const trackerUrl = process.env.PEBBIT_TRACKER_URL ?? 'http://127.0.0.1:4321';
-const CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
 const TIME_ZONE = 'America/Los_Angeles';
 
 type StoredDay = {
@@ -31,20 +29,6 @@ type StoredDay = {
   activities: Record<string, { activity: string; startTime: number; endTime: number; source?: string }>;
   summary: { date: number; activities: string[] };
 };
-
-async function idTokenOf(username: string, password: string): Promise<string> {
-  const response = await fetch(poolUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: CLIENT_ID,
-      AuthParameters: { USERNAME: username, PASSWORD: password },
-    }),
-  });
-  assert.ok(response.ok, `sign-in at the pool: ${response.status}`);
-  return ((await response.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
-}
 
 test('sign up, connect Strava on its page, authorize, come back: the activities show as bars', async () => {
   const { page, pageErrors, screenshot } = await openPhonePage(browser(), '/', { timezoneId: TIME_ZONE });

@@ -68,3 +68,15 @@ export const problem = (status: number, error: string, headers?: Record<string, 
   body: { error },
   headers,
 });
+
+/** The refusal of a route that needs the signed-in user's ID token. */
+export const needsIdToken = (): BackendResponse => problem(401, 'A valid ID token is required.', { 'WWW-Authenticate': 'Bearer' });
+
+/** The body read as JSON (`{ json }`), or undefined when it is not JSON. */
+export function jsonBodyOf(request: Pick<BackendRequest, 'body'>): { json: unknown } | undefined {
+  try {
+    return { json: JSON.parse(request.body) as unknown };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import { accountExport } from '../account/accountExport';
 import { deleteAccount } from '../account/deleteAccount';
-import { problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
+import { needsIdToken, problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
 
 /** The caller's connections: how each tracker's sync stands. */
 export const CONNECTIONS_ROUTE = '/dev/integrations/connections';
@@ -9,7 +9,6 @@ export const EXPORT_ROUTE = '/dev/account/export';
 /** Deletes the caller's account. */
 export const DELETE_ROUTE = '/dev/account/delete';
 
-const unauthorized = () => problem(401, 'A valid ID token is required.', { 'WWW-Authenticate': 'Bearer' });
 const PRIVATE = { 'Cache-Control': 'no-store' };
 
 /**
@@ -20,7 +19,7 @@ const PRIVATE = { 'Cache-Control': 'no-store' };
  */
 export async function connectionsHandler(request: BackendRequest, { store, caller }: BackendDeps): Promise<BackendResponse> {
   const identity = await caller(request);
-  if (identity === null) return unauthorized();
+  if (identity === null) return needsIdToken();
   const connections = (await store.connectionsOf(identity.sub)).map(({ tracker, lastSyncAt, lastError, nextPullAt }) => ({
     tracker,
     lastSyncAt,
@@ -33,7 +32,7 @@ export async function connectionsHandler(request: BackendRequest, { store, calle
 /** Everything the backend keeps of the caller as a JSON file to save: days, connections (no tokens), attempts. */
 export async function exportHandler(request: BackendRequest, { store, caller, clock }: BackendDeps): Promise<BackendResponse> {
   const identity = await caller(request);
-  if (identity === null) return unauthorized();
+  if (identity === null) return needsIdToken();
   const now = clock();
   const day = now.toISOString().slice(0, 10);
   return {
@@ -51,7 +50,7 @@ export async function exportHandler(request: BackendRequest, { store, caller, cl
 export async function deleteAccountHandler(request: BackendRequest, deps: BackendDeps): Promise<BackendResponse> {
   if (!deps.account) return problem(503, 'Deleting accounts is not set up on this backend.');
   const identity = await deps.caller(request);
-  if (identity === null) return unauthorized();
+  if (identity === null) return needsIdToken();
   const { notRevoked } = await deleteAccount(identity, { ...deps, pool: deps.account.pool });
   return { status: 200, body: { deleted: true, notRevoked }, headers: PRIVATE };
 }

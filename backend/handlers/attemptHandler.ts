@@ -1,4 +1,4 @@
-import { problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
+import { jsonBodyOf, needsIdToken, problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
 import { ATTEMPT_WINDOW_MS } from '../attempts/attemptRefusal';
 import { isRequestId } from '../store/storeKeys';
 import { linkOf } from '../trackers/trackerLinks';
@@ -17,13 +17,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 export async function attemptHandler(request: BackendRequest, { store, caller, clock, connect }: BackendDeps): Promise<BackendResponse> {
   if (!connect) return problem(503, 'Connecting trackers is not set up on this backend.');
   const identity = await caller(request);
-  if (identity === null) return problem(401, 'A valid ID token is required.', { 'WWW-Authenticate': 'Bearer' });
-  let body: unknown;
-  try {
-    body = JSON.parse(request.body);
-  } catch {
-    return problem(400, 'The body must be JSON: { "appName": …, "requestId": … }.');
-  }
+  if (identity === null) return needsIdToken();
+  const parsed = jsonBodyOf(request);
+  if (!parsed) return problem(400, 'The body must be JSON: { "appName": …, "requestId": … }.');
+  const body = parsed.json;
   if (!isRecord(body)) return problem(400, 'The body must be a JSON object: { "appName": …, "requestId": … }.');
   const link = linkOf(connect.trackers, body.appName);
   if (!link) return problem(400, `appName must name a tracker: ${Object.keys(connect.trackers).join(', ')}.`);

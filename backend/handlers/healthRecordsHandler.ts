@@ -1,4 +1,4 @@
-import { problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
+import { jsonBodyOf, needsIdToken, problem, type BackendDeps, type BackendRequest, type BackendResponse } from '../app/BackendRoute';
 import { healthBatchProblem, healthDays, type HealthBatch } from '../sources/healthRecords';
 import { writeSourceDays } from '../sources/writeSourceDays';
 
@@ -22,13 +22,10 @@ export const HEALTH_BODY_LIMIT = 256 * 1024;
  */
 export async function healthRecordsHandler(request: BackendRequest, { store, caller, clock }: BackendDeps): Promise<BackendResponse> {
   const identity = await caller(request);
-  if (identity === null) return problem(401, 'A valid ID token is required.', { 'WWW-Authenticate': 'Bearer' });
-  let body: unknown;
-  try {
-    body = JSON.parse(request.body);
-  } catch {
-    return problem(400, 'The body must be JSON: { "source": …, "records": [ … ] }.');
-  }
+  if (identity === null) return needsIdToken();
+  const parsed = jsonBodyOf(request);
+  if (!parsed) return problem(400, 'The body must be JSON: { "source": …, "records": [ … ] }.');
+  const body = parsed.json;
   const batchProblem = healthBatchProblem(body);
   if (batchProblem) return problem(400, batchProblem);
   const { source, records } = body as HealthBatch;

@@ -1,4 +1,4 @@
-import { problem, type BackendDeps, type BackendRequest, type BackendResponse, type ConnectDeps } from '../app/BackendRoute';
+import { jsonBodyOf, problem, type BackendDeps, type BackendRequest, type BackendResponse, type ConnectDeps } from '../app/BackendRoute';
 import { redactSecrets } from '../logging/redactSecrets';
 import type { Connection, Revised } from '../store/BackendStore';
 import { isSub } from '../store/storeKeys';
@@ -78,12 +78,9 @@ export async function stravaWebhookHandler(request: BackendRequest, deps: Backen
   const push = { ...connect, stravaPush: connect.stravaPush };
   if (request.method === 'GET') return handshake(request, push);
 
-  let body: unknown;
-  try {
-    body = JSON.parse(request.body);
-  } catch {
-    return problem(400, 'The event must be JSON.');
-  }
+  const parsed = jsonBodyOf(request);
+  if (!parsed) return problem(400, 'The event must be JSON.');
+  const body = parsed.json;
   const event = eventOf(body);
   if (typeof event === 'string') return problem(400, event);
   if (connect.stravaPush.subscriptionId !== undefined && event.subscriptionId !== connect.stravaPush.subscriptionId) {

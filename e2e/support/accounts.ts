@@ -4,6 +4,29 @@ import type { Page } from 'playwright-core';
 
 /** The user-pool emulator of the local stack. */
 export const userPoolUrl = process.env.PEBBIT_USER_POOL_URL ?? 'http://127.0.0.1:9229';
+const USER_POOL_CLIENT_ID = process.env.PEBBIT_USER_POOL_CLIENT_ID ?? 'pebbitlocalclient000000000';
+
+/** Signs in at the pool from here: the answer's status, and the ID token when it let the user in. */
+export async function poolSignIn(username: string, password: string): Promise<{ status: number; idToken?: string }> {
+  const response = await fetch(userPoolUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: USER_POOL_CLIENT_ID,
+      AuthParameters: { USERNAME: username, PASSWORD: password },
+    }),
+  });
+  const body = (await response.json()) as { AuthenticationResult?: { IdToken?: string } };
+  return { status: response.status, idToken: body.AuthenticationResult?.IdToken };
+}
+
+/** The user's ID token, signed in at the pool from here; throws when the pool refuses. */
+export async function idTokenOf(username: string, password: string): Promise<string> {
+  const { status, idToken } = await poolSignIn(username, password);
+  if (!idToken) throw new Error(`The pool refused the sign-in: ${status}.`);
+  return idToken;
+}
 
 /** Ten digits no earlier run has signed up with (the emulator keeps its accounts). */
 export function freshPhoneNumber(): string {
