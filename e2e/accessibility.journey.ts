@@ -375,7 +375,8 @@ test('with less motion asked for, the pet holds still and the slides change with
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await page.getByTestId('home-screen').waitFor();
   const pet = page.getByTestId('avatar-animation-running-bebo');
-  assert.match((await pet.locator('img').getAttribute('src')) ?? '', /running-bebo(\.[0-9a-f]+)?\.png$/);
+  // The pet is a bare picture on the web: its own address, no view around it.
+  assert.match((await pet.getAttribute('src')) ?? '', /running-bebo(\.[0-9a-f]+)?\.png$/);
   await screenshot('a11y-still-home');
   assert.deepEqual(pageErrors, []);
   await page.context().close();

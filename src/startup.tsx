@@ -14,11 +14,11 @@ import { AppRegistry } from 'react-native';
 
 import { App } from './App';
 import { settings } from './config/settings';
-import { dropFailure } from './lib/dropFailure';
 import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
 import { sdkAtStartUp } from './platform/crashReporterSdk';
 import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
+import { loadAtFirstInput } from './platform/firstInput';
 import { evaluatePartByPart } from './platform/idleTime';
 import type { StartUpSteps } from './startUpSteps';
 
@@ -37,10 +37,11 @@ export const appStartUpSteps: StartUpSteps = {
   configureCloudClients: () => configureCloudClients(appInstance().platform, AWS_CONFIG),
   registerRootView: () => {
     const { store } = appInstance();
-    // The screens other than home follow the first frame, so a tap finds them
+    // The screens other than home come at the first touch or key press (on
+    // phones, after the first frame), so the press that opens one finds it
     // there; their code is evaluated a part per idle period.
     evaluateSecondaryScreensWith(evaluatePartByPart);
-    afterFirstFrame(loadSecondaryScreens)().catch(dropFailure);
+    loadAtFirstInput(loadSecondaryScreens);
     // Journey builds of the web app let the browser tests read the state. The
     // flag is inlined at build time, so other builds drop this branch entirely.
     if (process.env.EXPO_PUBLIC_EXPOSE_STORE === '1') {

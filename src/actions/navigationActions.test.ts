@@ -67,7 +67,7 @@ describe('dispatchNavigation', () => {
   it.each([
     ['login', 1],
     ['signup', 1],
-    ['non-referral-intro', 1],
+    ['non-referral-intro', 0],
     ['home', 0],
     ['settings', 0],
     ['oauth', 0],

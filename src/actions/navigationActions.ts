@@ -5,8 +5,13 @@ import { trackNavigation } from './analyticsActions';
 /** The record a switch yields; it is handed back, never dispatched. */
 export type NavigationRecord = { type: string };
 
-/** The scenes with a sign-in or sign-up form (the intro ends with the sign-up). */
-const SIGN_IN_SCENES: readonly string[] = [LOGIN, SIGNUP, NON_REFERRAL_INTRO];
+/** The scenes with a sign-in or sign-up form. (The intro's sign-up slide asks when it is drawn, near the end.) */
+const SIGN_IN_SCENES: readonly string[] = [LOGIN, SIGNUP];
+
+/** Has the identity client fetch its code now, so that a sign-in or sign-up press does not wait for it. */
+export const prepareIdentity = (): AppThunk => (_dispatch, _getState, platform) => {
+  platform.identity.prepare?.();
+};
 
 /**
  * Switches the router to the scene (push, or reset for `type: "reset"`),

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from './icons/MaterialCommunityIcons';
 import { useNavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Dimensions, Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigateBack, navigateToSettings } from '../actions/navigationActions';
 import { useAppDispatch } from '../store/hooks';
+import { Picture } from './Picture';
 import { theme } from './theme';
 import { touchArea } from './touchArea';
 import { useSafeInsets } from './useSafeInsets';
@@ -39,7 +40,7 @@ export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = P
         </TouchableOpacity>
         {/* The app's name, the same on every scene; each screen has its own title below the bar. */}
         <Text style={styles.title}>{' Pebbit '}</Text>
-        <Image source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Pebbit logo" />
+        <Picture source={pebbitLogo} style={styles.logo} resizeMode="contain" accessibilityLabel="Pebbit logo" />
       </View>
     </View>
   );

@@ -43,7 +43,10 @@ export function connectionsOf(body: unknown): ConnectionState[] {
   return Array.isArray(list) ? list.filter(isConnection) : [];
 }
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+// Made at the first sync line, not when the screens' code loads: the first formatter of a page costs it tens of milliseconds.
+let timeFormat: Intl.DateTimeFormat | undefined;
+const formatSyncTime = (ms: number) =>
+  (timeFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' })).format(ms);
 
 /**
  * The line under an integration's reminder: when the tracker last synced,
@@ -53,7 +56,7 @@ const timeFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'nume
 export function syncLineOf(
   connections: readonly ConnectionState[],
   appName: string,
-  formatTime: (ms: number) => string = (ms) => timeFormat.format(ms),
+  formatTime: (ms: number) => string = formatSyncTime,
 ): string | null {
   const connection = connections.find((c) => c.tracker === appName);
   if (!connection) return null;

@@ -30,7 +30,14 @@ function setup(dsn = DSN) {
       return 'event-id';
     }),
   };
-  const loadSdk = jest.fn(() => new Promise<CrashReporterSdk>((resolve) => (arrive = resolve)));
+  let refuse!: (error: Error) => void;
+  const loadSdk = jest.fn(
+    () =>
+      new Promise<CrashReporterSdk>((resolve, reject) => {
+        arrive = resolve;
+        refuse = reject;
+      }),
+  );
   const installed = installCrashReporter({
     dsn,
     logLevel: 'verbose',
@@ -49,14 +56,17 @@ function setup(dsn = DSN) {
     installed,
     throwUncaught: (error: Error) => hold?.(error),
     arrive: () => arrive(sdk as unknown as CrashReporterSdk),
+    refuse: () => refuse(new Error('chunk not fetched')),
   };
 }
 
 describe('installCrashReporter', () => {
-  it('holds the errors thrown before the SDK arrives and sends them once it has taken the configuration', async () => {
-    const { steps, installed, throwUncaught, arrive } = setup();
+  it('fetches the SDK at the first error, holds the errors until it arrives and sends them once it has taken the configuration', async () => {
+    const { steps, installed, throwUncaught, arrive, loadSdk } = setup();
+    expect(loadSdk).not.toHaveBeenCalled();
     throwUncaught(new Error('first'));
     throwUncaught(new Error('second'));
+    expect(loadSdk).toHaveBeenCalledTimes(1);
     expect(steps).toEqual(['catching']);
 
     arrive();
@@ -69,6 +79,18 @@ describe('installCrashReporter', () => {
       'capture first',
       'capture second',
     ]);
+  });
+
+  it('asks for the SDK again at the next error when the fetch failed, keeping the errors held meanwhile', async () => {
+    const { steps, installed, throwUncaught, refuse, arrive, loadSdk } = setup();
+    throwUncaught(new Error('offline'));
+    refuse();
+    await Promise.resolve();
+    throwUncaught(new Error('back online'));
+    expect(loadSdk).toHaveBeenCalledTimes(2);
+    arrive();
+    await installed;
+    expect(steps.filter((step) => step.startsWith('capture'))).toEqual(['capture offline', 'capture back online']);
   });
 
   it('with the SDK at hand (phones) sets it up before returning, fetching nothing and holding nothing', () => {

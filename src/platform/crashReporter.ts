@@ -1,9 +1,12 @@
 /**
  * Crash reporting (Sentry). On phones the SDK is part of the app's code and
  * takes its configuration the moment start-up installs the reporter, before
- * the store and the screens exist. On the web it arrives after the first
- * frame: from the moment start-up installs the reporter, uncaught errors are
- * held, and they are sent once the SDK is there and has taken the configuration.
+ * the store and the screens exist. On the web the SDK is a chunk of its own,
+ * fetched only when there is something to report: from the moment start-up
+ * installs the reporter, uncaught errors are held, the first one sends for
+ * the SDK, and they are sent once it is there and has taken the configuration.
+ * A page that never fails never spends its time or data on the SDK; what an
+ * error report lacks for it is the trail of events before the error.
  */
 import { Platform } from 'react-native';
 
@@ -81,7 +84,8 @@ export function catchUncaughtErrors(hold: (error: unknown) => void, isWeb = Plat
 
 /**
  * Installs crash reporting for uncaught errors of the whole app; returns at
- * once. With the SDK at hand it is installed before this returns.
+ * once. With the SDK at hand it is installed before this returns; otherwise
+ * the returned promise settles when the first error has brought the SDK.
  */
 export function installCrashReporter(options: CrashReporterOptions): Promise<void> {
   const { loadSdk = loadSentrySdk, catchUncaught = catchUncaughtErrors } = options;
@@ -93,14 +97,31 @@ export function installCrashReporter(options: CrashReporterOptions): Promise<voi
     return Promise.resolve();
   }
   const held: unknown[] = [];
-  // A few are plenty to find the fault; an error in a loop must not fill the memory.
-  const release = catchUncaught((error) => held.length < 20 && held.push(error));
-  const installed = loadSdk().then((sdk) => {
-    // The SDK installs handlers of its own: ours step aside first.
-    release();
-    sdk.init(sentryOptions(options, isDevelopment));
-    for (const error of held.splice(0)) sdk.captureException(error);
+  let settle!: () => void;
+  const installed = new Promise<void>((resolve) => (settle = resolve));
+  let loading = false;
+  const sendForSdk = () => {
+    if (loading) return;
+    loading = true;
+    loadSdk().then(
+      (sdk) => {
+        // The SDK installs handlers of its own: ours step aside first.
+        release();
+        sdk.init(sentryOptions(options, isDevelopment));
+        for (const error of held.splice(0)) sdk.captureException(error);
+        settle();
+      },
+      (error: unknown) => {
+        // The chunk did not arrive (offline): the next error asks again, the held ones wait.
+        loading = false;
+        dropFailure(error);
+      },
+    );
+  };
+  const release = catchUncaught((error) => {
+    // A few are plenty to find the fault; an error in a loop must not fill the memory.
+    if (held.length < 20) held.push(error);
+    sendForSdk();
   });
-  installed.catch(dropFailure);
   return installed;
 }

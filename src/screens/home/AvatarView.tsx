@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
-import { Dimensions, Image, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { theme } from '../../components/theme';
@@ -111,22 +112,15 @@ type PetPictureProps = {
 /** One of the pet's pictures: a new activity draws again only the one it hides and the one it shows. */
 const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPictureProps) {
   return animation ? (
-    <Image
+    <Picture
       source={source}
       style={styles.picture}
       resizeMode="contain"
-      accessibilityRole="image"
       accessibilityLabel={animation.description}
       testID={`avatar-animation-${animation.stem}`}
     />
   ) : (
-    <Image
-      source={source}
-      style={styles.hiddenPicture}
-      resizeMode="contain"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
+    <Picture source={source} style={styles.hiddenPicture} resizeMode="contain" />
   );
 });
 

@@ -6,3 +6,9 @@ declare module 'react-native-web/dist/exports/createElement' {
   /** A host element (e.g. 'div') with React Native's props: styles, accessibility props, data set. */
   export default function createElement(component: string, props: object): ReactElement;
 }
+
+// The registry of the pictures the web build bundles (Picture.web.tsx reads their addresses from it).
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  export type PackagerAsset = { httpServerLocation: string; name: string; type: string; scales: number[] };
+  export function getAssetByID(assetId: number): PackagerAsset | undefined;
+}

@@ -90,6 +90,11 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
           onIndexChange={showSlide}
           renderScene={renderScene}
           renderTabBar={() => null}
+          // The shown slide and its neighbours are drawn, each further one as
+          // the pager comes next to it: opening the intro draws two slides, not
+          // the sign-up form too.
+          lazy
+          lazyPreloadDistance={1}
           initialLayout={{ width: Dimensions.get('window').width }}
           // With less motion asked for, the next slide replaces the last one instead of sliding in.
           animationEnabled={!reduceMotion}
@@ -112,7 +117,7 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
  * instead, and the slides not shown take no focus.
  */
 const webPagerFrame = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : null;
-/** The slides not shown are left out of what a screen reader reads: every slide of the pager stays mounted. */
+/** The slides not shown are left out of what a screen reader reads: every slide drawn stays mounted. */
 const hiddenSlideProps = (hidden: boolean): object =>
   Platform.OS === 'web'
     ? { inert: hidden }

@@ -1,9 +1,9 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { trackUserBehaviour } from '../../actions/analyticsActions';
 import type { TrackEvent } from '../../actions/analyticsEvents';
-import { navigateToHome, navigateToLogin } from '../../actions/navigationActions';
+import { navigateToHome, navigateToLogin, prepareIdentity } from '../../actions/navigationActions';
 import { openPrivacyPolicy, signUp, SignUpOutcome, SignUpRequest } from '../../actions/sessionActions';
 import { formScrollProps, PasswordInput, PhoneNumberInput } from '../../components/FormInputs';
 import { RaisedButton } from '../../components/RaisedButton';
@@ -187,6 +187,8 @@ function buildStyles() {
 /** The signup scene: it reads nothing from the store; it signs up, navigates, reports and opens the privacy page. */
 export function SignupScreen() {
   const dispatch = useAppDispatch();
+  // The form's press should not wait for the identity client's code: it comes while the form is filled in.
+  useEffect(() => void dispatch(prepareIdentity()), [dispatch]);
   return (
     <SignupScreenView
       signUp={(request) => dispatch(signUp(request))}

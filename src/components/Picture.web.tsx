@@ -1,0 +1,38 @@
+/**
+ * The web's pictures of the app's own: a bare `<img>` of the bundled file.
+ * The web's image view loads each picture again in script, draws it as a
+ * background and draws itself twice more as the load goes on; a picture that
+ * ships with the app needs none of that, and the browser loads, decodes and
+ * caches an `<img>` by itself.
+ */
+import type { ImageSourcePropType } from 'react-native';
+import hostElement from 'react-native-web/dist/exports/createElement';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+
+import type { PictureProps } from './Picture';
+
+export type { PictureProps } from './Picture';
+
+const OBJECT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;
+
+/** The address of a bundled picture, at the first of its sizes (the app ships each picture at one). */
+function addressOf(source: ImageSourcePropType): string | undefined {
+  if (typeof source === 'number') {
+    const asset = getAssetByID(source);
+    if (!asset) return undefined;
+    const scale = asset.scales[0] ?? 1;
+    return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
+  }
+  return typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
+}
+
+export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
+  return hostElement('img', {
+    src: addressOf(source),
+    alt: accessibilityLabel ?? '',
+    'aria-hidden': accessibilityLabel ? undefined : true,
+    draggable: false,
+    testID,
+    style: [style, { objectFit: OBJECT_FIT[resizeMode] }],
+  });
+}
