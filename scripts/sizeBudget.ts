@@ -8,12 +8,12 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The app's first-load JS as `scripts/bench/firstLoad.ts` measured it
- * (250,083 bytes gzip, just under the store-and-navigation reference app's
- * 250,351: a blank Expo 56 app with redux, react-redux, redux-thunk, React
+ * (241,484 bytes gzip, 0.96 of the store-and-navigation reference app's
+ * 250,349: a blank Expo 56 app with redux, react-redux, redux-thunk, React
  * Navigation's native stack, AsyncStorage and FlashList), with 2 % room.
  * Measure again and update when the Expo SDK changes.
  */
-export const FIRST_LOAD_JS_BUDGET = 255_000;
+export const FIRST_LOAD_JS_BUDGET = 246_500;
 
 /** The gzip bytes of each script index.html loads, by its path. */
 export function firstLoadScripts(dist: string): Record<string, number> {
