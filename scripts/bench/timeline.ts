@@ -4,7 +4,9 @@
  *
  * 1. The reducers' time per answer (the 2 N merges of one storyline), in
  *    Node, beside the same merges done on plain objects, the quadratic way:
- *    that column shows the method sees a slow case.
+ *    that column shows the method sees a slow case. Then how many versions
+ *    of the two maps a 365-day answer leaves alive after a collection (the
+ *    store holds the latest two; a leak that keeps them all shows as 730).
  * 2. In Chromium against the web export: from the storyline answer's arrival
  *    to the first frame that shows a day, the page's React root commits per
  *    answer (before that frame, and until 2.5 s after it), the JS heap the
@@ -107,6 +109,27 @@ function plainObjectMerge(body: unknown): number {
 
 /** Time growth per doubling of days between two sizes. */
 const perDoubling = (t1: number, t2: number, n1: number, n2: number) => (t2 / t1) ** (1 / Math.log2(n2 / n1));
+
+/**
+ * How many versions of the two maps one answer leaves alive once the store
+ * holds only its latest state, after a collection: the latest two, when
+ * nothing holds on to the way between the versions.
+ */
+async function versionsKept(days: number): Promise<{ alive: number; made: number }> {
+  const made: WeakRef<object>[] = [];
+  let state = rootReducer(undefined, { type: '@@init' } as unknown as AppAction);
+  for (const step of storylineSteps(JSON.parse(JSON.stringify(makeStoryline(days))))) {
+    state = rootReducer(state, { type: 'UPDATE_ACTIVITIES_LIST', payload: step.activities } as AppAction);
+    made.push(new WeakRef(state.activities.activities));
+    state = rootReducer(state, { type: 'UPDATE_DAYS', payload: step.days } as AppAction);
+    made.push(new WeakRef(state.days));
+  }
+  // A weak reference holds its target until the end of the task that made it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  collectGarbage();
+  void state;
+  return { alive: made.filter((ref) => ref.deref() !== undefined).length, made: made.length };
+}
 
 function reducerTable() {
   console.log('\nReducers per answer (Node, ms; median of 9 runs, plain objects of 3)');
@@ -471,6 +494,8 @@ async function browserTable(browser: Browser, url: string, options: BrowserOptio
 async function main() {
   const options = browserOptions(process.argv.slice(2));
   reducerTable();
+  const kept = await versionsKept(365);
+  console.log(`Versions of the maps a 365-day answer leaves alive (after a collection): ${kept.alive} of the ${kept.made} made`);
   if (process.argv.includes('--reducers-only')) return;
   if (!process.argv.includes('--no-build')) {
     const minify = process.argv.includes('--no-minify') ? ['--no-minify'] : [];

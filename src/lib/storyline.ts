@@ -41,6 +41,24 @@ export function dayKeyOf(date: unknown): string | undefined {
   return undefined;
 }
 
+const isObjectRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The summary, its list of record keys written with the texts of the entry's
+ * own record keys where they are equal. JSON gives every copy of a long text
+ * a string of its own, and the store keeps both the records' keys and the
+ * days' lists: a year of days would hold each record key twice. Anything else
+ * stays as it is.
+ */
+function withSharedKeyTexts(summary: unknown, activities: unknown): unknown {
+  const list = fieldOf(summary, 'activities');
+  if (!Array.isArray(list) || !isObjectRecord(summary) || !isObjectRecord(activities)) return summary;
+  const own = new Map<string, string>();
+  for (const key of Object.keys(activities)) own.set(key, key);
+  return { ...summary, activities: list.map((item: unknown) => (typeof item === 'string' ? (own.get(item) ?? item) : item)) };
+}
+
 /**
  * The merges an answer body asks for, in order. Nothing for a body that is
  * absent, empty or not a list; the entries before the first null one, each
@@ -52,11 +70,14 @@ export function storylineSteps(body: unknown): StorylineStep[] {
   for (const entry of body) {
     if (entry === null) break;
     const dayKey = dayKeyOf(fieldOf(entry, 'date'));
+    const activities = fieldOf(entry, 'activities');
     const days: Record<string, unknown> = {};
     // Defined, not assigned: a day key "__proto__" is a key like any other.
-    if (dayKey !== undefined)
-      Object.defineProperty(days, dayKey, { value: fieldOf(entry, 'summary'), enumerable: true, writable: true, configurable: true });
-    steps.push({ activities: fieldOf(entry, 'activities'), days });
+    if (dayKey !== undefined) {
+      const summary = withSharedKeyTexts(fieldOf(entry, 'summary'), activities);
+      Object.defineProperty(days, dayKey, { value: summary, enumerable: true, writable: true, configurable: true });
+    }
+    steps.push({ activities, days });
   }
   return steps;
 }

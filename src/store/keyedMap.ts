@@ -43,8 +43,10 @@ const orderedCache = new WeakMap<object, readonly (readonly [string, unknown])[]
  * every other one keeps only the changes that lead from its neighbour back to
  * itself. Reading an older version turns the table around to it, one change
  * list at a time, and the changes on the way point the other way from then
- * on. The store reads the latest version, so that costs it nothing; a
- * version nobody holds any more is garbage with its changes.
+ * on. The store reads the latest version, so that costs it nothing. A
+ * version holds the way to the ones made after it, so whoever keeps an old
+ * version (the development log) keeps those too; once nobody holds the
+ * versions before the latest, they are garbage with their changes.
  *
  * Iteration follows the order a plain JavaScript object gives its keys: index
  * keys ascending, then every other key in the order it first arrived;
@@ -123,7 +125,12 @@ export class KeyedMap<V> {
       }
     }
     const next = new KeyedMap(table, arrival, size);
-    this.inner.place = { changes, toward: next };
+    // A version keeps the way to the versions made after it. The empty map
+    // each slice starts from is kept for good (it is the slices' initial
+    // state), so it takes an empty table of its own instead: otherwise every
+    // version ever made from it, with its changes, would stay for as long as
+    // the app runs.
+    this.inner.place = this.inner.size === 0 ? { table: new Map() } : { changes, toward: next };
     return next;
   }
 
