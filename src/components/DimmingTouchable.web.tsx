@@ -1,28 +1,55 @@
 /**
- * The web's dimming button. The dim is the browser's own `:active` look: a
+ * The web's dimming button: a bare button element that takes the click (a
+ * tap, a click, or Enter or Space while it has the focus) with no press
+ * machinery of its own, and dims with the browser's own `:active` look. A
  * touchable that keeps its pressed state in React draws itself again at each
- * press and release, and the release's redraw sits between the press and the
- * frame that shows what the press changed. This one draws nothing again.
+ * press and release, and its press handling runs at every pointer event on
+ * the way to the click; the frame that shows what the press changed waits for
+ * all of it. This one draws nothing again and handles one event.
  */
-import { StyleSheet, TouchableWithoutFeedback, View, ViewProps, ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import hostElement from 'react-native-web/dist/exports/createElement';
 
 // The props are the phones' touchable's; only its type is imported, not its file.
 import type { DimmingTouchableProps } from './DimmingTouchable.tsx';
 import './dimWhilePressed.web';
 
-// The web's views take data attributes, which the shared view types do not list.
-const dimWhilePressed = { dataSet: { dimWhilePressed: '' } } as Partial<ViewProps>;
+const dimWhilePressed = { dimWhilePressed: '' };
 
 export function DimmingTouchable({ accessibilityLabel, onPress, style, children }: DimmingTouchableProps) {
-  return (
-    <TouchableWithoutFeedback accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
-      <View style={[styles.touchable, style]} {...dimWhilePressed}>
-        {children}
-      </View>
-    </TouchableWithoutFeedback>
-  );
+  // The button role makes the element a `<button>` (of type button, so it submits nothing).
+  return hostElement('div', {
+    role: 'button',
+    'aria-label': accessibilityLabel,
+    onClick: () => onPress(),
+    dataSet: dimWhilePressed,
+    style: [styles.button, style],
+    children,
+  });
 }
 
-// As the web's own touchables: a hand over it, and a tap that waits for no double-tap zoom.
-// (The shared style types do not list touch-action.)
-const styles = StyleSheet.create({ touchable: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle });
+// A view's own look (the web's views start from it), and the web's touchables' hand over it and tap
+// that waits for no double-tap zoom. (The shared style types list neither touch-action nor font.)
+const styles = StyleSheet.create({
+  button: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    zIndex: 0,
+    font: 'inherit',
+    textAlign: 'inherit',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+  } as unknown as ViewStyle,
+});

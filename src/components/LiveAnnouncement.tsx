@@ -1,5 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, TextStyle } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, TextStyle } from 'react-native';
+
+import { PlainText } from './PlainText';
 
 export type LiveAnnouncementProps = {
   /** What a screen reader says when it changes; the first one, on showing, is not said. */
@@ -20,9 +22,9 @@ export const LiveAnnouncement = memo(function LiveAnnouncement({ message }: Live
   }, [message]);
   if (Platform.OS !== 'web') return null;
   return (
-    <Text accessibilityLiveRegion="polite" style={styles.offScreen}>
+    <PlainText accessibilityLiveRegion="polite" style={styles.offScreen}>
       {message}
-    </Text>
+    </PlainText>
   );
 });
 

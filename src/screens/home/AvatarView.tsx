@@ -2,6 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { Dimensions, ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from '../../components/Picture';
+import { PlainView } from '../../components/PlainText';
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { theme } from '../../components/theme';
@@ -93,12 +94,12 @@ function PetAnimationView({ avatarActivity, styles }: PetAnimationProps & { styl
   const [shownSources, setShownSources] = useState<ImageSourcePropType[]>([picture]);
   if (!shownSources.includes(picture)) setShownSources([...shownSources, picture]);
   return (
-    <View style={styles.animation}>
+    <PlainView style={styles.animation}>
       {shownSources.map((source, index) => (
         <PetPicture key={index} source={source} animation={source === picture ? animation : undefined} styles={styles} />
       ))}
       <LiveAnnouncement message={animation.description} />
-    </View>
+    </PlainView>
   );
 }
 

@@ -1,7 +1,8 @@
 import { memo, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
+import { PlainText, PlainView } from '../../components/PlainText';
 import { headingLevel } from '../../components/ScreenHeading';
 import { theme } from '../../components/theme';
 import type { Stats } from '../../lib/statEffects';
@@ -75,10 +76,10 @@ type StatRowProps = { statKey: string; valueText: string };
 const StatRow = memo(function StatRow({ statKey, valueText }: StatRowProps) {
   const keyText = useMemo(() => <Text style={styles.text}>{` ${statKey}:  `}</Text>, [statKey]);
   return (
-    <View style={styles.row} testID={`stats-row-${statKey}`}>
+    <PlainView style={styles.row} testID={`stats-row-${statKey}`}>
       {keyText}
-      <Text style={styles.text}>{valueText}</Text>
-    </View>
+      <PlainText style={styles.text}>{valueText}</PlainText>
+    </PlainView>
   );
 });
 
