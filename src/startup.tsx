@@ -29,9 +29,15 @@ function Root() {
 }
 
 export const appStartUpSteps: StartUpSteps = {
-  // Phones set the SDK up here and now; the web fetches it once the first frame is on screen.
+  // Phones set the SDK up here and now; the web fetches it at the first touch or key press, or at the first error.
   installCrashReporter: () =>
-    installCrashReporter({ dsn: settings.sentryDsn, logLevel: 'verbose', sdk: sdkAtStartUp, loadSdk: afterFirstFrame(loadSentrySdk) }),
+    installCrashReporter({
+      dsn: settings.sentryDsn,
+      logLevel: 'verbose',
+      sdk: sdkAtStartUp,
+      loadSdk: afterFirstFrame(loadSentrySdk),
+      fetchEarly: (fetch) => loadAtFirstInput(async () => fetch()),
+    }),
   initAWS,
   // The services and the store are made here, after the crash reporter.
   configureCloudClients: () => configureCloudClients(appInstance().platform, AWS_CONFIG),

@@ -93,6 +93,31 @@ describe('installCrashReporter', () => {
     expect(steps.filter((step) => step.startsWith('capture'))).toEqual(['capture offline', 'capture back online']);
   });
 
+  it('fetches the SDK when start-up says so, before any error, and sends what comes after', async () => {
+    let fetchNow: (() => void) | undefined;
+    const sdk = { init: jest.fn(), captureException: jest.fn() };
+    let hold: ((error: unknown) => void) | undefined;
+    const loadSdk = jest.fn(() => Promise.resolve(sdk as unknown as CrashReporterSdk));
+    const installed = installCrashReporter({
+      dsn: DSN,
+      logLevel: 'verbose',
+      isDevelopment: false,
+      loadSdk,
+      catchUncaught: (holder) => {
+        hold = holder;
+        return () => undefined;
+      },
+      fetchEarly: (fetch) => (fetchNow = fetch),
+    });
+    expect(loadSdk).not.toHaveBeenCalled();
+    fetchNow?.();
+    await installed;
+    expect(sdk.init).toHaveBeenCalledTimes(1);
+    // An error after the SDK has come fetches nothing more (the SDK's own handlers take it from here).
+    hold?.(new Error('late'));
+    expect(loadSdk).toHaveBeenCalledTimes(1);
+  });
+
   it('with the SDK at hand (phones) sets it up before returning, fetching nothing and holding nothing', () => {
     const sdk = { init: jest.fn(), captureException: jest.fn() };
     const loadSdk = jest.fn();

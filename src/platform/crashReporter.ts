@@ -2,11 +2,12 @@
  * Crash reporting (Sentry). On phones the SDK is part of the app's code and
  * takes its configuration the moment start-up installs the reporter, before
  * the store and the screens exist. On the web the SDK is a chunk of its own,
- * fetched only when there is something to report: from the moment start-up
- * installs the reporter, uncaught errors are held, the first one sends for
- * the SDK, and they are sent once it is there and has taken the configuration.
- * A page that never fails never spends its time or data on the SDK; what an
- * error report lacks for it is the trail of events before the error.
+ * fetched when the person first touches the page or presses a key (so that
+ * a report carries the trail of what they did from then on), or at the first
+ * uncaught error, whichever comes first: from the moment start-up installs the
+ * reporter, uncaught errors are held, and they are sent once the SDK is there
+ * and has taken the configuration. A page nobody uses and that never fails
+ * never spends its time or data on the SDK.
  */
 import { Platform } from 'react-native';
 
@@ -31,6 +32,8 @@ export type CrashReporterOptions = {
   isDevelopment?: boolean;
   /** Calls `hold` with each uncaught error until the returned function ends it. */
   catchUncaught?: (hold: (error: unknown) => void) => () => void;
+  /** When the SDK is fetched even with no error to report: it is given the start of the fetch. */
+  fetchEarly?: (fetch: () => void) => void;
 };
 
 /** The SDK's options for the reporter's settings. */
@@ -123,5 +126,6 @@ export function installCrashReporter(options: CrashReporterOptions): Promise<voi
     if (held.length < 20) held.push(error);
     sendForSdk();
   });
+  options.fetchEarly?.(sendForSdk);
   return installed;
 }

@@ -1,7 +1,7 @@
-import { glyphIcons } from './glyphIcons.web';
+import { glyphIcons, type Glyph } from './glyphIcons.web';
 
 /** The web's drawings of the glyphs MaterialCommunityIcons.ts takes from the icon font. */
-export const MaterialCommunityIcons = glyphIcons({
+export const MATERIAL_COMMUNITY_GLYPHS: Readonly<Record<string, Glyph>> = {
   menu: { lines: 'M4 6.5h16M4 12h16M4 17.5h16' },
   'keyboard-backspace': { lines: 'M20 12H5M10.5 6.5L5 12l5.5 5.5' },
   home: { fill: 'M12 3l10 9h-3v8h-5v-6h-4v6H5v-8H2z' },
@@ -13,4 +13,6 @@ export const MaterialCommunityIcons = glyphIcons({
   'shield-account': {
     fill: 'M12 1l9 4v6c0 5.6-3.8 10.7-9 12-5.2-1.3-9-6.4-9-12V5zm0 5a2.8 2.8 0 100 5.6A2.8 2.8 0 0012 6zm0 7.4c-2.2 0-5.5 1.1-5.5 2.8a8.7 8.7 0 005.5 4 8.7 8.7 0 005.5-4c0-1.7-3.3-2.8-5.5-2.8z',
   },
-});
+};
+
+export const MaterialCommunityIcons = glyphIcons(MATERIAL_COMMUNITY_GLYPHS);

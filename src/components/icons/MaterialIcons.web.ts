@@ -1,7 +1,7 @@
-import { glyphIcons } from './glyphIcons.web';
+import { glyphIcons, type Glyph } from './glyphIcons.web';
 
 /** The web's drawings of the glyphs MaterialIcons.ts takes from the icon font. */
-export const MaterialIcons = glyphIcons({
+export const MATERIAL_GLYPHS: Readonly<Record<string, Glyph>> = {
   // Someone walking: a head, and a body in mid-stride.
   'directions-walk': {
     fill: 'M13.5 1.5a2.2 2.2 0 110 4.4 2.2 2.2 0 010-4.4z',
@@ -15,4 +15,6 @@ export const MaterialIcons = glyphIcons({
   weekend: {
     fill: 'M6 4h12a2 2 0 012 2v3a3 3 0 00-3 3v2H7v-2a3 3 0 00-3-3V6a2 2 0 012-2zM4 10a2 2 0 012 2v3h12v-3a2 2 0 014 0v6h-2v2h-2v-2H6v2H4v-2H2v-6a2 2 0 012-2z',
   },
-});
+};
+
+export const MaterialIcons = glyphIcons(MATERIAL_GLYPHS);
