@@ -46,7 +46,9 @@
  *
  * It builds the release web export with the local stack's addresses (the stack
  * runs on free ports for the run), serves it on a free port, and switches the
- * app to local mode through the settings screen, as a person would.
+ * app to local mode through the settings screen, as a person would. The
+ * presses are timed once the page is quiet again (the code those first
+ * touches ask for arrives in idle time): the run prints how long that took.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -332,6 +334,36 @@ async function newPhonePage(browser: Browser, options: Options): Promise<Page> {
   return page;
 }
 
+/**
+ * Waits until the page's main thread has run no more than `10 × cpu` ms of
+ * tasks in a second (DevTools' task time, read every 100 ms), at most 20 s;
+ * gives how long that took. The app's first touches (the walk through the
+ * intro, the way to the game) ask for code it fetches and evaluates in idle
+ * time; the presses are timed once that has come.
+ */
+async function waitUntilQuiet(page: Page, cpu: number): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Performance.enable');
+    const taskTime = async () => {
+      const { metrics } = await session.send('Performance.getMetrics');
+      return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+    };
+    const start = Date.now();
+    const reads: { at: number; task: number }[] = [];
+    while (Date.now() - start < 20_000) {
+      reads.push({ at: Date.now(), task: await taskTime() });
+      const now = reads.at(-1)!;
+      const secondAgo = reads.find((read) => read.at >= now.at - 1000);
+      if (secondAgo && now.at - reads[0].at >= 1000 && now.task - secondAgo.task <= 10 * cpu) return now.at - 1000 - start;
+      await pause(100);
+    }
+    return Infinity;
+  } finally {
+    await session.detach();
+  }
+}
+
 async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> {
   const pet = readFileSync(join(root, 'src', 'lib', 'media', 'gif', 'running-bebo.gif'));
   const server = http.createServer((req, res) => {
@@ -457,7 +489,10 @@ async function main() {
     await app.getByRole('button', { name: 'Change Game Mode' }).click();
     await app.getByTestId('stats-panel').waitFor();
     await app.getByRole('button', { name: 'Run' }).waitFor();
-    await pause(500);
+    const quietAfter = await waitUntilQuiet(app, options.cpu);
+    console.log(
+      `The app was quiet ${Number.isFinite(quietAfter) ? `${Math.max(0, quietAfter)} ms` : 'never (20 s)'} after reaching the game (the code its first touches asked for, arriving in idle time)`,
+    );
     if (options.appCss) await app.addStyleTag({ content: options.appCss });
     const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
     if (options.renders) await app.evaluate('window.__renderCounts.reset()');
