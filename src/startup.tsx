@@ -17,6 +17,7 @@ import { settings } from './config/settings';
 import { configureCloudClients } from './platform/appPlatform';
 import { installCrashReporter, loadSentrySdk } from './platform/crashReporter';
 import { sdkAtStartUp } from './platform/crashReporterSdk';
+import { startCrashTrail } from './platform/crashTrail';
 import { afterFirstFrame, openAfterFirstPaint } from './platform/firstFrame';
 import { loadAtFirstInput } from './platform/firstInput';
 import { evaluatePartByPart } from './platform/idleTime';
@@ -29,14 +30,14 @@ function Root() {
 }
 
 export const appStartUpSteps: StartUpSteps = {
-  // Phones set the SDK up here and now; the web fetches it at the first touch or key press, or at the first error.
+  // Phones set the SDK up here and now; the web keeps a trail and fetches the SDK at the first error.
   installCrashReporter: () =>
     installCrashReporter({
       dsn: settings.sentryDsn,
       logLevel: 'verbose',
       sdk: sdkAtStartUp,
       loadSdk: afterFirstFrame(loadSentrySdk),
-      fetchEarly: (fetch) => loadAtFirstInput(async () => fetch()),
+      startTrail: startCrashTrail,
     }),
   initAWS,
   // The services and the store are made here, after the crash reporter.

@@ -93,33 +93,36 @@ describe('installCrashReporter', () => {
     expect(steps.filter((step) => step.startsWith('capture'))).toEqual(['capture offline', 'capture back online']);
   });
 
-  it('fetches the SDK when start-up says so, before any error, and sends what comes after', async () => {
-    let fetchNow: (() => void) | undefined;
-    const sdk = { init: jest.fn(), captureException: jest.fn() };
+  it('hands the trail to the SDK as its breadcrumbs before the held errors, and ends it', async () => {
+    const steps: string[] = [];
+    const trail = {
+      crumbs: () => [{ category: 'ui.click' as const, message: 'button[aria-label="Run"]', timestamp: 1 }],
+      stop: () => void steps.push('trail stopped'),
+    };
+    const sdk = {
+      init: () => void steps.push('init'),
+      addBreadcrumb: (crumb: { message?: string }) => void steps.push(`crumb ${crumb.message}`),
+      captureException: (error: unknown) => void steps.push(`capture ${(error as Error).message}`),
+    };
     let hold: ((error: unknown) => void) | undefined;
-    const loadSdk = jest.fn(() => Promise.resolve(sdk as unknown as CrashReporterSdk));
     const installed = installCrashReporter({
       dsn: DSN,
       logLevel: 'verbose',
       isDevelopment: false,
-      loadSdk,
+      loadSdk: () => Promise.resolve(sdk as unknown as CrashReporterSdk),
       catchUncaught: (holder) => {
         hold = holder;
         return () => undefined;
       },
-      fetchEarly: (fetch) => (fetchNow = fetch),
+      startTrail: () => trail,
     });
-    expect(loadSdk).not.toHaveBeenCalled();
-    fetchNow?.();
+    hold?.(new Error('in a press'));
     await installed;
-    expect(sdk.init).toHaveBeenCalledTimes(1);
-    // An error after the SDK has come fetches nothing more (the SDK's own handlers take it from here).
-    hold?.(new Error('late'));
-    expect(loadSdk).toHaveBeenCalledTimes(1);
+    expect(steps).toEqual(['trail stopped', 'init', 'crumb button[aria-label="Run"]', 'capture in a press']);
   });
 
   it('with the SDK at hand (phones) sets it up before returning, fetching nothing and holding nothing', () => {
-    const sdk = { init: jest.fn(), captureException: jest.fn() };
+    const sdk = { init: jest.fn(), captureException: jest.fn(), addBreadcrumb: jest.fn() };
     const loadSdk = jest.fn();
     const catchUncaught = jest.fn();
     void installCrashReporter({ dsn: DSN, logLevel: 'error', isDevelopment: false, sdk, loadSdk, catchUncaught });

@@ -2,20 +2,21 @@
  * Crash reporting (Sentry). On phones the SDK is part of the app's code and
  * takes its configuration the moment start-up installs the reporter, before
  * the store and the screens exist. On the web the SDK is a chunk of its own,
- * fetched when the person first touches the page or presses a key (so that
- * a report carries the trail of what they did from then on), or at the first
- * uncaught error, whichever comes first: from the moment start-up installs the
- * reporter, uncaught errors are held, and they are sent once the SDK is there
- * and has taken the configuration. A page nobody uses and that never fails
- * never spends its time or data on the SDK.
+ * fetched at the first uncaught error: from the moment start-up installs the
+ * reporter, uncaught errors are held and the page keeps a trail of what led
+ * to them (crashTrail.web.ts); once the SDK is there and has taken the
+ * configuration, it gets the trail as its breadcrumbs and the held errors as
+ * reports. A page that never fails never spends its time or data on the SDK,
+ * and no press pays for its recording.
  */
 import { Platform } from 'react-native';
 
 import { dropFailure } from '../lib/dropFailure';
 import { partByPart } from './idleTime';
+import type { CrashTrail } from './crashTrailTypes';
 import type { Loader } from './lazyModule';
 
-export type CrashReporterSdk = Pick<typeof import('./sdk/sentrySdk'), 'init' | 'captureException'>;
+export type CrashReporterSdk = Pick<typeof import('./sdk/sentrySdk'), 'init' | 'captureException' | 'addBreadcrumb'>;
 
 /** The one way to the crash reporter's code: its chunk, evaluated a part per idle period. */
 export const loadSentrySdk: Loader<CrashReporterSdk> = partByPart(() => import('./sdk/sentryParts').then((chunk) => chunk.sentryParts));
@@ -32,8 +33,8 @@ export type CrashReporterOptions = {
   isDevelopment?: boolean;
   /** Calls `hold` with each uncaught error until the returned function ends it. */
   catchUncaught?: (hold: (error: unknown) => void) => () => void;
-  /** When the SDK is fetched even with no error to report: it is given the start of the fetch. */
-  fetchEarly?: (fetch: () => void) => void;
+  /** Starts the trail of what happens until the SDK is there (the web's). */
+  startTrail?: () => CrashTrail;
 };
 
 /** The SDK's options for the reporter's settings. */
@@ -100,6 +101,7 @@ export function installCrashReporter(options: CrashReporterOptions): Promise<voi
     return Promise.resolve();
   }
   const held: unknown[] = [];
+  const trail = options.startTrail?.();
   let settle!: () => void;
   const installed = new Promise<void>((resolve) => (settle = resolve));
   let loading = false;
@@ -108,9 +110,11 @@ export function installCrashReporter(options: CrashReporterOptions): Promise<voi
     loading = true;
     loadSdk().then(
       (sdk) => {
-        // The SDK installs handlers of its own: ours step aside first.
+        // The SDK installs handlers and keeps a trail of its own: ours step aside first.
         release();
+        trail?.stop();
         sdk.init(sentryOptions(options, isDevelopment));
+        for (const crumb of trail?.crumbs() ?? []) sdk.addBreadcrumb(crumb);
         for (const error of held.splice(0)) sdk.captureException(error);
         settle();
       },
@@ -126,6 +130,5 @@ export function installCrashReporter(options: CrashReporterOptions): Promise<voi
     if (held.length < 20) held.push(error);
     sendForSdk();
   });
-  options.fetchEarly?.(sendForSdk);
   return installed;
 }

@@ -7,6 +7,6 @@
  * waiting for the first frame.
  */
 import type { CrashReporterSdk } from './crashReporter';
-import { captureException, init } from './sdk/sentrySdk';
+import { addBreadcrumb, captureException, init } from './sdk/sentrySdk';
 
-export const sdkAtStartUp: CrashReporterSdk | undefined = { init, captureException };
+export const sdkAtStartUp: CrashReporterSdk | undefined = { init, captureException, addBreadcrumb };

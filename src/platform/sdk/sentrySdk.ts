@@ -1,2 +1,2 @@
 // The crash reporter's SDK, loaded as one chunk after the first frame.
-export { captureException, init } from '@sentry/react-native';
+export { addBreadcrumb, captureException, init } from '@sentry/react-native';

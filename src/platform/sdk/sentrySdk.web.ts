@@ -2,30 +2,17 @@
 // Native SDK wraps there, without the native layers it carries along.
 import { addBreadcrumb, breadcrumbsIntegration, init as initBrowserSdk } from '@sentry/browser';
 
-export { captureException } from '@sentry/browser';
+import { describeTarget } from '../crashTrail.web';
+
+export { addBreadcrumb, captureException } from '@sentry/browser';
 
 type BrowserOptions = NonNullable<Parameters<typeof initBrowserSdk>[0]>;
-type Described = { getAttribute(name: string): string | null; tagName: string };
-type TargetLike = { closest?(selector: string): Described | null } | null;
-
-/**
- * Names the control a click or a key press went to by its tag, role and
- * accessibility label or test ID: never by its text or value, which may be
- * what the person typed.
- */
-export function describeTarget(target: TargetLike): string {
-  const element =
-    typeof target?.closest === 'function' ? target.closest('[role],[aria-label],[data-testid],button,input,textarea,a') : null;
-  if (!element) return 'page';
-  const attribute = (name: string) => {
-    const value = element.getAttribute(name);
-    return value ? `[${name}="${value.slice(0, 80)}"]` : '';
-  };
-  return `${element.tagName.toLowerCase()}${attribute('role')}${attribute('aria-label') || attribute('data-testid')}`;
-}
 
 const recordInput = (event: Event) => {
-  addBreadcrumb({ category: event.type === 'click' ? 'ui.click' : 'ui.input', message: describeTarget(event.target as TargetLike) });
+  addBreadcrumb({
+    category: event.type === 'click' ? 'ui.click' : 'ui.input',
+    message: describeTarget(event.target as Parameters<typeof describeTarget>[0]),
+  });
 };
 
 /**
