@@ -5,7 +5,7 @@
  * ships with the app needs none of that, and the browser loads, decodes and
  * caches an `<img>` by itself.
  */
-import type { ImageSourcePropType } from 'react-native';
+import { StyleSheet, type ImageSourcePropType, type ImageStyle } from 'react-native';
 import hostElement from 'react-native-web/dist/exports/createElement';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
@@ -13,7 +13,12 @@ import type { PictureProps } from './Picture';
 
 export type { PictureProps } from './Picture';
 
-const OBJECT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;
+// Made once: a picture drawn again (the pet's, at each new activity) resolves no new style.
+const fits = StyleSheet.create({
+  contain: { objectFit: 'contain' },
+  cover: { objectFit: 'cover' },
+  stretch: { objectFit: 'fill' },
+} as unknown as Record<PictureProps['resizeMode'], ImageStyle>);
 
 /** The address of a bundled picture, at the first of its sizes (the app ships each picture at one). */
 function addressOf(source: ImageSourcePropType): string | undefined {
@@ -33,6 +38,6 @@ export function Picture({ source, style, resizeMode, accessibilityLabel, testID 
     'aria-hidden': accessibilityLabel ? undefined : true,
     draggable: false,
     testID,
-    style: [style, { objectFit: OBJECT_FIT[resizeMode] }],
+    style: [style, fits[resizeMode]],
   });
 }
