@@ -51,3 +51,20 @@ export async function claimPort(port: number, what: string, variable: string): P
   await closeServer(probe);
   return free;
 }
+
+export type HeldPort = { readonly port: number; release(): Promise<void> };
+
+/**
+ * Holds a port (0 picks one) with a bare listener until `release`, failing
+ * clearly when a fixed one is taken: for a server that starts later, once the
+ * servers started meanwhile on ports of the system's choosing have theirs, so
+ * that none of them is handed the same port. Release it just before the server
+ * listens.
+ */
+export async function holdPort(port: number, what: string, variable: string): Promise<HeldPort> {
+  const probe = http.createServer();
+  const held = await listen(probe, port, what, variable);
+  let released: Promise<void> | undefined;
+  // Once only: the stack's stop releases what a failed start left held.
+  return { port: held, release: () => (released ??= closeServer(probe)) };
+}

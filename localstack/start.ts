@@ -12,8 +12,8 @@ import { startLocalDynamo, type LocalDynamo } from '../backend/store/localDynamo
 import { LOCAL_BACKEND_PORT, LOCAL_DEFAULTS, LOCAL_TRACKER_PORT } from '../src/config/localDefaults';
 import { defaultWebOrigins, REPO_ROOT, startCollector, type CollectorOptions } from './collector/collectorServer';
 import type { BackendOverview } from './collector/http';
-import { claimUserPoolPort, startUserPool, type UserPoolOptions } from './identity/userPool';
-import { claimPort, HOST, portSetting } from './ports';
+import { startUserPool, userPoolPortOf, type UserPoolOptions } from './identity/userPool';
+import { holdPort, HOST, portSetting } from './ports';
 import type { StravaStandIn } from './tracker/stravaApp';
 import { startTracker } from './tracker/trackerServer';
 
@@ -118,16 +118,22 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
   const storeKind = options.backend?.store ?? backendStoreSetting();
   // The backend checks the pool's tokens, the pool calls the collector's trigger, the tracker registers the
   // backend's callback and the backend reaches the tracker: every port but the collector's is claimed first.
-  const userPoolPort = await claimUserPoolPort(options.userPool?.port);
-  const backendPort = await claimPort(
+  // Both are held until their servers start, so the ones started on any free port meanwhile get others.
+  const userPoolHold = await holdPort(userPoolPortOf(options.userPool?.port), 'user-pool emulator', 'PEBBIT_USER_POOL_PORT');
+  const backendHold = await holdPort(
     options.backend?.port ?? portSetting('PEBBIT_BACKEND_PORT', process.env.PEBBIT_BACKEND_PORT, LOCAL_BACKEND_PORT),
     'backend',
     'PEBBIT_BACKEND_PORT',
-  );
+  ).catch(async (error: unknown) => {
+    await userPoolHold.release();
+    throw error;
+  });
+  const userPoolPort = userPoolHold.port;
+  const backendPort = backendHold.port;
   const userPoolUrl = `http://${HOST}:${userPoolPort}`;
   const backendUrl = `http://${HOST}:${backendPort}`;
 
-  const stops: (() => Promise<void>)[] = [];
+  const stops: (() => Promise<void>)[] = [userPoolHold.release, backendHold.release];
   try {
     let dynamo: LocalDynamo | undefined;
     if (storeKind === 'dynamodb') {
@@ -143,6 +149,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
     const collector = await startCollector({ ...options.collector, webOrigins, backendOverview: backendOverview(deps.store) });
     stops.push(collector.stop);
+    await userPoolHold.release();
     const userPool = await startUserPool({ ...options.userPool, port: userPoolPort, triggerEndpoint: collector.url });
     stops.push(userPool.stop);
 
@@ -170,6 +177,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     const allowed = new Set(webOrigins);
     const account = localAccountDeps({ userPoolUrl, tokenKeyFile: path.join(dataDir, 'backend-token-key') });
+    await backendHold.release();
     const backend = await startBackendServer({
       ...deps,
       connect,

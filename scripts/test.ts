@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { localStackSettings } from '../src/config/localDefaults';
 import { settingsAsEnvironment } from '../src/config/settings';
 import { DEV_LOG_MARK } from '../src/store/devLogger';
-import { claimPort, loopbackOrigins } from '../localstack/ports';
+import { holdPort, loopbackOrigins } from '../localstack/ports';
 import { serveStatic } from '../localstack/serveStatic';
 import { startLocalStack } from '../localstack/start';
 import { findChromium } from '../e2e/support/chromium';
@@ -121,7 +121,9 @@ async function journeys() {
   const chromium = findChromium();
   const data = mkdtempSync(join(tmpdir(), 'pebbit-test-'));
   // The web server's port is fixed first: the collector and the backend let only that origin's pages call them.
-  const webPort = await claimPort(0, 'web server', 'PEBBIT_WEB_PORT');
+  // Held until the web server starts, so that no server of the stack is handed the same port meanwhile.
+  const webHold = await holdPort(0, 'web server', 'PEBBIT_WEB_PORT');
+  const webPort = webHold.port;
   const stack = await startLocalStack({
     webOrigins: loopbackOrigins(webPort),
     dataDir: data,
@@ -145,6 +147,7 @@ async function journeys() {
     console[budget.ok ? 'log' : 'error'](`${budget.ok ? '✔' : '✖'} ${budget.message}`);
     if (!budget.ok) throw new StepFailed('size budget', 1);
     await assertNoSecretsIn(join(root, 'dist'), appSettings.awsAccessKeyId);
+    await webHold.release();
     web = await serveStatic(join(root, 'dist'), webPort);
     console.log('\n▶ browser journeys');
     const files = readdirSync(join(root, 'e2e'))
@@ -167,6 +170,7 @@ async function journeys() {
     const status = await new Promise<number>((resolve) => journeyRun.on('exit', (code) => resolve(code ?? 1)));
     if (status !== 0) throw new StepFailed('browser journeys', status);
   } finally {
+    await webHold.release();
     await web?.stop();
     await stack.stop();
     rmSync(data, { recursive: true, force: true });

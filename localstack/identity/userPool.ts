@@ -113,9 +113,12 @@ export function prepareUserPoolDir(workDir: string, port: number, triggerEndpoin
   }
 }
 
-/** The emulator's port: PEBBIT_USER_POOL_PORT, else 9229; taken ports fail clearly. */
-export const claimUserPoolPort = (port = portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT)) =>
-  claimPort(port, 'user-pool emulator', 'PEBBIT_USER_POOL_PORT');
+/** The emulator's port: the one given, else PEBBIT_USER_POOL_PORT, else 9229. */
+export const userPoolPortOf = (port = portSetting('PEBBIT_USER_POOL_PORT', process.env.PEBBIT_USER_POOL_PORT, LOCAL_USER_POOL_PORT)) =>
+  port;
+
+/** The emulator's port, free now; taken ports fail clearly. */
+export const claimUserPoolPort = (port?: number) => claimPort(userPoolPortOf(port), 'user-pool emulator', 'PEBBIT_USER_POOL_PORT');
 
 function isHealthy(url: string): Promise<boolean> {
   return fetch(`${url}/health`).then(
