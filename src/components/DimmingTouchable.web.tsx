@@ -13,6 +13,7 @@ import hostElement from 'react-native-web/dist/exports/createElement';
 // The props are the phones' touchable's; only its type is imported, not its file.
 import type { DimmingTouchableProps } from './DimmingTouchable.tsx';
 import './dimWhilePressed.web';
+import { webViewLook } from './webViewLook';
 
 const dimWhilePressed = { dimWhilePressed: '' };
 
@@ -23,33 +24,13 @@ export function DimmingTouchable({ accessibilityLabel, onPress, style, children 
     'aria-label': accessibilityLabel,
     onClick: () => onPress(),
     dataSet: dimWhilePressed,
-    style: [styles.button, style],
+    style: [webViewLook, styles.button, style],
     children,
   });
 }
 
-// A view's own look (the web's views start from it), and the web's touchables' hand over it and tap
-// that waits for no double-tap zoom. (The shared style types list neither touch-action nor font.)
+// The web's touchables' hand over it, and a tap that waits for no double-tap zoom; a button's own
+// font and alignment give way to the page's. (The shared style types list neither touch-action nor font.)
 const styles = StyleSheet.create({
-  button: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    zIndex: 0,
-    font: 'inherit',
-    textAlign: 'inherit',
-    cursor: 'pointer',
-    touchAction: 'manipulation',
-  } as unknown as ViewStyle,
+  button: { font: 'inherit', textAlign: 'inherit', cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle,
 });

@@ -5,10 +5,11 @@
  * their press and layout hooks) than a stat's row and value or a live region
  * need, and a press draws several of them.
  */
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import hostElement from 'react-native-web/dist/exports/createElement';
 
 import type { PlainTextProps, PlainViewProps } from './PlainText';
+import { webViewLook } from './webViewLook';
 
 export type { PlainTextProps, PlainViewProps } from './PlainText';
 
@@ -17,10 +18,10 @@ export function PlainText({ style, children, accessibilityLiveRegion }: PlainTex
 }
 
 export function PlainView({ style, testID, children }: PlainViewProps) {
-  return hostElement('div', { style: [styles.view, style], testID, children });
+  return hostElement('div', { style: [webViewLook, style], testID, children });
 }
 
-// The web's text view's own look, as a block of its own, and the web's view's.
+// The web's text view's own look, as a block of its own.
 const styles = StyleSheet.create({
   text: {
     color: 'black',
@@ -32,20 +33,4 @@ const styles = StyleSheet.create({
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   } as unknown as TextStyle,
-  view: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    zIndex: 0,
-  } as unknown as ViewStyle,
 });

@@ -17,6 +17,7 @@ import hostElement from 'react-native-web/dist/exports/createElement';
 import { barLabel } from '../../lib/activityBar';
 import { barLook, barStyles, type BarRowProps } from './barRow';
 import '../../components/dimWhilePressed.web';
+import { webViewLook } from '../../components/webViewLook';
 
 export type { BarRowProps } from './barRow';
 export { BAR_HEIGHT } from './barRow';
@@ -77,30 +78,9 @@ export const BarRow = memo(function BarRow({ records, selected, onSelect }: BarR
 
 const styles = StyleSheet.create({
   row: barStyles.row,
-  // What a view is before its own style (react-native-web's view base, the same rule): a bar is drawn
-  // as a view was, without being one.
-  view$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  } as ViewStyle,
   // As the web's own touchables: a hand over the bar, no text selection, and a tap that waits for no
   // double-tap zoom. (The shared style types do not list touch-action.)
   bar: { ...barStyles.bar, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
 });
 
-const barLead: readonly ViewStyle[] = [styles.view$raw, styles.bar];
+const barLead: readonly ViewStyle[] = [webViewLook, styles.bar];
