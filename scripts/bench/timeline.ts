@@ -484,7 +484,9 @@ async function browserTable(browser: Browser, url: string, options: BrowserOptio
     goals.push(
       `${String(days).padStart(4)} days: time ${ratio(app.firstFrameMs, plain.firstFrameMs)} of plain (goal ≤ 1: ${verdict(app.firstFrameMs <= plain.firstFrameMs)}),` +
         ` root commits ${app.commits} (goal 1: ${verdict(app.commits === 1)}),` +
-        ` heap ${ratio(app.heapAdded, plain.heapAdded)} of plain (goal ≤ 2: ${verdict(app.heapAdded <= 2 * plain.heapAdded)})`,
+        ` heap ${ratio(app.heapAdded, plain.heapAdded)} of plain (goal ≤ 2: ${verdict(app.heapAdded <= 2 * plain.heapAdded)};` +
+        // The app must keep every record it was sent; the plain page keeps none.
+        ` ${ratio(app.heapAdded, medianOf(slowed, 'heapAdded')).trim()} of the plain page that keeps the parsed answer)`,
     );
   }
   console.log(`\n(the slowed plain page does ${SLOW_PLAIN_WORK_MS} ms more work and keeps the parsed answer)\n`);

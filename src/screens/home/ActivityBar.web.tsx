@@ -13,9 +13,10 @@ import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 // The module the web's views themselves draw through (what `unstable_createElement` of react-native
 // names on the web): the same copy of the library, not a second one.
 import hostElement from 'react-native-web/dist/exports/createElement';
+import resolveStyle from 'react-native-web/dist/exports/StyleSheet';
 
 import { barLabel } from '../../lib/activityBar';
-import { barLook, barStyles, type BarRowProps } from './barRow';
+import { barStyles, barWidth, colourStyleOf, type BarRowProps } from './barRow';
 import '../../components/dimWhilePressed.web';
 import { webViewLook } from '../../components/webViewLook';
 
@@ -34,7 +35,8 @@ const ActivityBar = memo(function ActivityBar({ activity, isSelected }: Activity
     // A button may not carry aria-selected, but may be the current one of its set.
     'aria-current': isSelected ? 'true' : undefined,
     dataSet: dimWhilePressed,
-    style: barLook(kind, startTime, endTime, barLead),
+    className: barClassName(kind),
+    style: barWidth(startTime, endTime),
     children: isSelected ? selectedFrame : null,
   });
 });
@@ -83,4 +85,16 @@ const styles = StyleSheet.create({
   bar: { ...barStyles.bar, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
 });
 
-const barLead: readonly ViewStyle[] = [webViewLook, styles.bar];
+// A bar's class list, one text per colour shared by all its bars: resolved per bar, as a view's
+// style is, each bar kept a list of some twenty class names of its own in its props.
+const classNames = new Map<ViewStyle, string>();
+
+function barClassName(kind: unknown): string {
+  const colour = colourStyleOf(kind);
+  let className = classNames.get(colour);
+  if (className === undefined) {
+    className = resolveStyle([webViewLook, styles.bar, colour])[0];
+    classNames.set(colour, className);
+  }
+  return className;
+}

@@ -40,7 +40,15 @@ const colourStyles: Readonly<Record<string, ViewStyle>> = StyleSheet.create(
 
 const barLead: readonly ViewStyle[] = [barStyles.bar];
 
-/** A bar's look: the bar's own styles (`lead`), its kind's colour and its share of the row. */
-export function barLook(kind: unknown, startTime: unknown, endTime: unknown, lead: readonly ViewStyle[] = barLead): ViewStyle[] {
-  return [...lead, colourStyles[barColor(kind)], { width: `${barWidthPercent(startTime, endTime)}%` }];
+/** The style of a kind's bar colour. */
+export const colourStyleOf = (kind: unknown): ViewStyle => colourStyles[barColor(kind)];
+
+/** A bar's share of the row, as a width. */
+export const barWidth = (startTime: unknown, endTime: unknown): ViewStyle => ({
+  width: `${barWidthPercent(startTime, endTime)}%`,
+});
+
+/** A bar's look: the bar's own styles, its kind's colour and its share of the row. */
+export function barLook(kind: unknown, startTime: unknown, endTime: unknown): ViewStyle[] {
+  return [...barLead, colourStyleOf(kind), barWidth(startTime, endTime)];
 }

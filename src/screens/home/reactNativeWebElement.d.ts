@@ -12,3 +12,9 @@ declare module 'react-native-web/dist/modules/AssetRegistry' {
   export type PackagerAsset = { httpServerLocation: string; name: string; type: string; scales: number[] };
   export function getAssetByID(assetId: number): PackagerAsset | undefined;
 }
+
+// react-native-web's style resolver: styles made by StyleSheet.create become its class names.
+declare module 'react-native-web/dist/exports/StyleSheet' {
+  /** The class names of the compiled styles among `styles`, and the rest as an inline style. */
+  export default function resolveStyle(styles: unknown): [className: string, inlineStyle: object | null];
+}
