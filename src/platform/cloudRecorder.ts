@@ -1,8 +1,8 @@
 /**
  * Cloud analytics on Amazon Data Firehose, a record per report: a line of JSON
  * `{appId, name, attributes, timestamp}`. Reports are held and sent together
- * once a second (one signed call for what a second of presses made, not one
- * per press), and at once on `flush` (the app going to the background, the
+ * once a second, in the next idle moment (one signed call for what a second of
+ * presses made, not one per press, and none in the middle of a press), and at once on `flush` (the app going to the background, the
  * page being left). They are also held until the settings, the credentials and
  * the client's code are there; the credentials provider caches them and the
  * Firehose client retries calls itself, we keep only what a call did not deliver.
@@ -13,6 +13,7 @@ import { scrubPasswords } from '../lib/scrubPasswords';
 import { getAwsGlobalConfig, type SdkSettings } from './awsConfig';
 import type { FirehoseFetch, PutRecordBatchInput } from './firehoseClient';
 import { lazyModule, type Loader } from './lazyModule';
+import { laterWhenIdle } from './idleTime';
 import { isServiceOn } from './serviceSwitch';
 import type { CloudRecorder } from './types';
 
@@ -52,7 +53,8 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
   /** Each report as JSON text without the application ID, which start-up may not have given yet. */
   let held: { line: string; bytes: number }[] = [];
   let isSending = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the send that is due. */
+  let cancelTimer: (() => void) | undefined;
   /** A flush came while a call was out: what it found held goes right after that call. */
   let isFlushWaiting = false;
 
@@ -112,8 +114,8 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
 
   /** Sends what is held now. */
   function wake() {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    cancelTimer?.();
+    cancelTimer = undefined;
     if (!settings || held.length === 0) return;
     if (isSending) {
       isFlushWaiting = true;
@@ -125,8 +127,8 @@ export function createCloudRecorder(options: CloudRecorderOptions = {}): Running
 
   /** Sends what is held within a second, with whatever joins it meanwhile. */
   function schedule() {
-    if (!settings || isSending || timer !== undefined || held.length === 0) return;
-    timer = setTimeout(wake, batchIntervalMs);
+    if (!settings || isSending || cancelTimer !== undefined || held.length === 0) return;
+    cancelTimer = laterWhenIdle(batchIntervalMs, wake);
   }
 
   const recorder: RunningCloudRecorder = {

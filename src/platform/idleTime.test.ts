@@ -1,4 +1,4 @@
-import { inIdleTime, partByPart, takeTurn, type PartedSdk } from './idleTime';
+import { inIdleTime, laterWhenIdle, partByPart, takeTurn, type PartedSdk } from './idleTime';
 
 /** Idle callbacks run only when the test says the page is idle, one at a time. */
 function controlIdleTime() {
@@ -119,5 +119,28 @@ describe('inIdleTime', () => {
     } finally {
       scope.requestIdleCallback = original;
     }
+  });
+});
+
+describe('laterWhenIdle', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('runs the task once the delay has passed and then the page is idle, and not at all once cancelled', async () => {
+    const ran: string[] = [];
+    laterWhenIdle(1000, () => ran.push('kept'));
+    const cancelEarly = laterWhenIdle(1000, () => ran.push('cancelled before its time'));
+    const cancelLate = laterWhenIdle(1000, () => ran.push('cancelled while waiting for idle time'));
+    cancelEarly();
+    jest.advanceTimersByTime(999);
+    expect(idle.waiting()).toBe(0);
+    jest.advanceTimersByTime(1);
+    // Due, but it waits for an idle period.
+    expect(idle.waiting()).toBe(2);
+    expect(ran).toEqual([]);
+    cancelLate();
+    await idle.idle();
+    await idle.idle();
+    expect(ran).toEqual(['kept']);
   });
 });

@@ -25,6 +25,26 @@ export function inIdleTime<T>(piece: () => T | Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * Runs `task` once `delayMs` have passed and then the main thread is idle: a
+ * batch of reports due on a timer goes out between presses and frames, not in
+ * the middle of one. Gives a function that cancels it.
+ */
+export function laterWhenIdle(delayMs: number, task: () => void): () => void {
+  let isCancelled = false;
+  const run = () => {
+    if (!isCancelled) task();
+  };
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else run();
+  }, delayMs);
+  return () => {
+    isCancelled = true;
+    clearTimeout(timer);
+  };
+}
+
 let lastTurn: Promise<unknown> = Promise.resolve();
 
 /** Runs `load` once the loads that took their turn before it have settled, starting in an idle period. */

@@ -12,6 +12,7 @@
 import { settings } from '../config/settings';
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
+import { laterWhenIdle } from './idleTime';
 import { isServiceOn, problemsOf } from './serviceSwitch';
 import type { AliasRecord, IdentifyRecord, ProductAnalytics, ScreenRecord, TrackRecord } from './types';
 import { uuidV4 } from './uuid';
@@ -76,7 +77,8 @@ export function createProductAnalytics({
   let isOn: boolean | undefined;
   /** Each report's JSON text with its length in bytes. */
   let queue: { text: string; bytes: number }[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the send that is due. */
+  let cancelTimer: (() => void) | undefined;
   let isSending = false;
   /** A flush goes on until the queue is empty, one request at a time. */
   let isDraining = false;
@@ -98,8 +100,8 @@ export function createProductAnalytics({
   };
 
   const sendBatch = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    cancelTimer?.();
+    cancelTimer = undefined;
     if (isSending || queue.length === 0) return;
     const sentAt = JSON.stringify(new Date(now()).toISOString());
     // The body's own bytes around the reports, and a comma between two of them.
@@ -128,7 +130,7 @@ export function createProductAnalytics({
         isSending = false;
         if (queue.length === 0) isDraining = false;
         if (queue.length >= flushAt || isDraining) sendBatch();
-        else if (queue.length > 0) timer ??= setTimeout(sendBatch, flushInterval);
+        else if (queue.length > 0) cancelTimer ??= laterWhenIdle(flushInterval, sendBatch);
       });
   };
 
@@ -146,7 +148,7 @@ export function createProductAnalytics({
       if (bytes > MAX_MESSAGE_BYTES) throw new Error(`A ${type} report is larger than the tracking API takes.`);
       queue.push({ text: message, bytes });
       if (queue.length >= flushAt) sendBatch();
-      else timer ??= setTimeout(sendBatch, flushInterval);
+      else cancelTimer ??= laterWhenIdle(flushInterval, sendBatch);
     } catch (error) {
       dropFailure(error);
     }
