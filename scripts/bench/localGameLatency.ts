@@ -37,6 +37,10 @@
  *                        as long as people hold a tap
  *     --gap=40-100       pause after each painted press, ms
  *     --no-build         reuse the last export in dist-bench/
+ *     --rounds=N         the presses of each page come in N rounds, the pages taking turns
+ *                        (default 4), so that a slow spell of the machine hits every page alike
+ *     --against=REF      also the app as it stands at a git commit (built from a worktree of
+ *                        it), its presses in the same rounds: a change's own effect
  *     --trace=FILE       write a Chrome performance trace of the app's presses
  *     --cpu-profile[=FILE] print the functions that take the most time during the app's presses
  *                        (with --no-minify their names are readable); FILE keeps the profile
@@ -51,9 +55,10 @@
  * touches ask for arrives in idle time): the run prints how long that took.
  */
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Browser, CDPSession, chromium, Page } from 'playwright-core';
@@ -84,6 +89,8 @@ type Options = {
   buttons: string[];
   holdMs: [number, number];
   gapMs: [number, number];
+  rounds: number;
+  against?: string;
 };
 
 function range(name: string, text: string): [number, number] {
@@ -100,6 +107,8 @@ function parseOptions(argv: string[]): Options {
   if (!Number.isInteger(presses) || presses < 1) throw new Error('--presses takes a whole number above 0.');
   if (bareWork.some((ms) => !Number.isFinite(ms) || ms < 0)) throw new Error('--bare-work takes milliseconds, e.g. 0,5,10.');
   if (input !== 'mouse' && input !== 'touch') throw new Error('--input is mouse or touch.');
+  const rounds = Number(value('rounds') ?? 4);
+  if (!Number.isInteger(rounds) || rounds < 1 || rounds > presses) throw new Error('--rounds takes a whole number from 1 to the presses.');
   return {
     presses,
     cpu: cpuRateOption(argv),
@@ -114,6 +123,8 @@ function parseOptions(argv: string[]): Options {
     buttons: (value('buttons') ?? 'Run,Dance,Sleep,Eat').split(','),
     holdMs: range('hold', value('hold') ?? '50-150'),
     gapMs: range('gap', value('gap') ?? '40-100'),
+    rounds,
+    against: value('against'),
   };
 }
 
@@ -263,8 +274,14 @@ type Row = {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Presses each button in turn and times every press from release to the painted change of the target. */
-async function measurePresses(page: Page, buttons: string[], targetSelector: string, options: Options, name: string): Promise<Row> {
+/** A page whose presses are timed, round by round, into its row. */
+type Measured = { page: Page; buttons: string[]; targetSelector: string; row: Row };
+
+const newRow = (name: string): Row => ({ name, latencies: [], inputDelay: [], handler: [], painting: [], eventTimings: [] });
+
+/** Presses the page's buttons in turn, `presses` times, and adds the time of every press from release to the painted change of the target. */
+async function measurePresses({ page, buttons, targetSelector, row }: Measured, options: Options, presses: number): Promise<void> {
+  const { name, latencies, inputDelay, handler, painting } = row;
   const centres = [];
   for (const selector of buttons) {
     const box = await page.locator(selector).boundingBox();
@@ -272,11 +289,7 @@ async function measurePresses(page: Page, buttons: string[], targetSelector: str
     centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
   }
   const session = await page.context().newCDPSession(page);
-  const latencies: number[] = [];
-  const inputDelay: number[] = [];
-  const handler: number[] = [];
-  const painting: number[] = [];
-  for (let count = 0; count < options.presses; count += 1) {
+  for (let count = 0; count < presses; count += 1) {
     const { x, y } = centres[count % centres.length];
     await page.evaluate(`window.__pressLatency.arm(${JSON.stringify(targetSelector)})`);
     await press(page, session, options, x, y);
@@ -289,8 +302,14 @@ async function measurePresses(page: Page, buttons: string[], targetSelector: str
     // People do not press at frame rate; a varying gap also spreads the presses over the frame's phase.
     await pause(within(options.gapMs));
   }
-  const eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
-  return { name, latencies, inputDelay, handler, painting, eventTimings, calibration: await calibrationMs(page) };
+  await session.detach();
+}
+
+/** Completes a page's row once all its presses are done: the browser's event timings and the fixed work. */
+async function finishRow({ page, row }: Measured): Promise<Row> {
+  row.eventTimings = (await page.evaluate('window.__pressLatency.eventDurations()')) as number[];
+  row.calibration = await calibrationMs(page);
+  return row;
 }
 
 /** A time drawn evenly from a range of milliseconds. */
@@ -375,20 +394,41 @@ async function serveBarePage(): Promise<{ url: string; stop(): Promise<void> }> 
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-function buildApp(stack: RunningLocalStack, minify: boolean): void {
+function buildApp(stack: RunningLocalStack, minify: boolean, sourceDir = root, outputDir = distDir): void {
   const settings = localStackSettings(stack.collectorUrl, stack.userPoolUrl, stack);
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
   for (const [name, variable] of Object.entries(SETTING_VARIABLES)) env[variable] = settings[name as SettingName];
   const build = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', distDir, '--clear', ...(minify ? [] : ['--no-minify'])],
+    ['export', '-p', 'web', '--output-dir', outputDir, '--clear', ...(minify ? [] : ['--no-minify'])],
     {
-      cwd: root,
+      cwd: sourceDir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env,
     },
   );
   if (build.status !== 0) throw new Error(`The web export failed (exit ${build.status}).`);
+}
+
+/**
+ * Builds the app as it stands at a git commit, from a worktree of it that
+ * shares this checkout's installed packages, with the same stack's addresses.
+ */
+function buildAppAt(ref: string, stack: RunningLocalStack, minify: boolean): string {
+  const worktree = mkdtempSync(join(tmpdir(), 'pebbit-against-'));
+  const outputDir = `${distDir}-against`;
+  const git = (...args: string[]) => {
+    const run = spawnSync('git', args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (run.status !== 0) throw new Error(`git ${args.join(' ')} failed (exit ${run.status}).`);
+  };
+  git('worktree', 'add', '--detach', worktree, ref);
+  try {
+    symlinkSync(join(root, 'node_modules'), join(worktree, 'node_modules'), 'dir');
+    buildApp(stack, minify, worktree, outputDir);
+  } finally {
+    git('worktree', 'remove', '--force', worktree);
+  }
+  return outputDir;
 }
 
 type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number };
@@ -452,8 +492,34 @@ function printRows(rows: Row[], options: Options): void {
         ` p95 ${p95Gap.toFixed(1).padStart(5)} ms (goal ≤ 16.7: ${verdict(p95Gap <= 16.7)})`,
     );
   }
+  const before = rows.find((row) => row.name.startsWith(`${APP} (`));
+  if (before) {
+    const gap = (p: number) => (percentile(app.latencies, p) - percentile(before.latencies, p)).toFixed(1).padStart(5);
+    console.log(
+      `app − ${before.name.slice(APP.length + 1)}:`.padEnd(30) + `median ${gap(50)} ms, p95 ${gap(95)} ms (the change's own effect)`,
+    );
+  }
   const slowest = Math.max(...app.latencies);
   console.log(`app's slowest press: ${slowest.toFixed(1)} ms (goal < 50: ${verdict(slowest < 50)})`);
+}
+
+/** The app in a page of its own, in local mode as a person gets there, once it is quiet again. */
+async function openGame(browser: Browser, url: string, options: Options, name: string): Promise<Measured> {
+  const page = await newPhonePage(browser, options);
+  await page.goto(url);
+  // A new profile is the device's first session: the intro opens over home.
+  await walkThroughIntro(page);
+  await page.getByRole('button', { name: 'Open settings' }).click();
+  await page.getByRole('button', { name: 'Change Game Mode' }).click();
+  await page.getByTestId('stats-panel').waitFor();
+  await page.getByRole('button', { name: 'Run' }).waitFor();
+  const quietAfter = await waitUntilQuiet(page, options.cpu);
+  console.log(
+    `${name}: quiet ${Number.isFinite(quietAfter) ? `${Math.max(0, quietAfter)} ms` : 'never (20 s)'} after reaching the game (the code its first touches asked for, arriving in idle time)`,
+  );
+  if (options.appCss) await page.addStyleTag({ content: options.appCss });
+  const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
+  return { page, buttons, targetSelector: '[data-testid="stats-panel"]', row: newRow(name) };
 }
 
 async function main() {
@@ -465,40 +531,34 @@ async function main() {
     if (options.build) buildApp(stack, options.minify);
     const web = await serveStatic(distDir, 0);
     stops.push(() => web.stop());
+    const against = options.against ? await serveStatic(buildAppAt(options.against, stack, options.minify), 0) : undefined;
+    if (against) stops.push(() => against.stop());
     const bareSite = await serveBarePage();
     stops.push(() => bareSite.stop());
     browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
 
-    const rows: Row[] = [];
+    const pages: Measured[] = [];
     for (const work of options.bareWork) {
       const bare = await newPhonePage(browser, options);
       await bare.goto(`${bareSite.url}?work=${work}`);
-      rows.push(await measurePresses(bare, ['#run'], '#stats', options, work === 0 ? BARE : `${BARE} + ${work} ms work`));
-      await bare.context().close();
+      pages.push({ page: bare, buttons: ['#run'], targetSelector: '#stats', row: newRow(work === 0 ? BARE : `${BARE} + ${work} ms work`) });
     }
     const animated = await newPhonePage(browser, options);
     await animated.goto(`${bareSite.url}?animated=1`);
-    rows.push(await measurePresses(animated, ['#run'], '#stats', options, ANIMATED_BARE));
-    await animated.context().close();
+    pages.push({ page: animated, buttons: ['#run'], targetSelector: '#stats', row: newRow(ANIMATED_BARE) });
 
-    const app = await newPhonePage(browser, options);
-    await app.goto(web.url);
-    // A new profile is the device's first session: the intro opens over home.
-    await walkThroughIntro(app);
-    await app.getByRole('button', { name: 'Open settings' }).click();
-    await app.getByRole('button', { name: 'Change Game Mode' }).click();
-    await app.getByTestId('stats-panel').waitFor();
-    await app.getByRole('button', { name: 'Run' }).waitFor();
-    const quietAfter = await waitUntilQuiet(app, options.cpu);
-    console.log(
-      `The app was quiet ${Number.isFinite(quietAfter) ? `${Math.max(0, quietAfter)} ms` : 'never (20 s)'} after reaching the game (the code its first touches asked for, arriving in idle time)`,
-    );
-    if (options.appCss) await app.addStyleTag({ content: options.appCss });
-    const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
-    if (options.renders) await app.evaluate('window.__renderCounts.reset()');
-    const profiler = options.cpuProfile ? await startCpuProfile(app) : undefined;
-    if (options.trace) await browser.startTracing(app, { path: options.trace, screenshots: false });
-    rows.push(await measurePresses(app, buttons, '[data-testid="stats-panel"]', options, APP));
+    const app = await openGame(browser, web.url, options, APP);
+    pages.push(app);
+    if (against) pages.push(await openGame(browser, against.url, options, `${APP} (${options.against})`));
+
+    if (options.renders) await app.page.evaluate('window.__renderCounts.reset()');
+    const profiler = options.cpuProfile ? await startCpuProfile(app.page) : undefined;
+    if (options.trace) await browser.startTracing(app.page, { path: options.trace, screenshots: false });
+    // The pages take turns, a round of presses each.
+    for (let round = 0; round < options.rounds; round += 1) {
+      const presses = Math.floor(options.presses / options.rounds) + (round < options.presses % options.rounds ? 1 : 0);
+      for (const measured of pages) await measurePresses(measured, options, presses);
+    }
     if (options.trace) await browser.stopTracing();
     if (profiler) {
       const profile = await profiler.stop();
@@ -506,11 +566,13 @@ async function main() {
       printProfile(profile, options.presses);
     }
     if (options.renders) {
-      const counts = (await app.evaluate('window.__renderCounts.read()')) as [string, number][];
+      const counts = (await app.page.evaluate('window.__renderCounts.read()')) as [string, number][];
       console.log('\nComponents drawn again, per press');
       for (const [name, count] of counts.sort((a, b) => b[1] - a[1]))
         console.log(`${(count / options.presses).toFixed(2).padStart(7)}  ${name}`);
     }
+    const rows: Row[] = [];
+    for (const measured of pages) rows.push(await finishRow(measured));
     printRows(rows, options);
   } finally {
     await browser?.close();
