@@ -5,15 +5,17 @@
  * ships with the app needs none of that, and the browser loads, decodes and
  * caches an `<img>` by itself.
  */
+import { createElement } from 'react';
 import { StyleSheet, type ImageSourcePropType, type ImageStyle } from 'react-native';
 import hostElement from 'react-native-web/dist/exports/createElement';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { PictureProps } from './Picture';
+import { sharedClassName } from './sharedClassName.web';
 
 export type { PictureProps } from './Picture';
 
-// Made once: a picture drawn again (the pet's, at each new activity) resolves no new style.
+// Made once: a picture drawn again (the pet's, at each new activity) shares its class list.
 const fits = StyleSheet.create({
   contain: { objectFit: 'contain' },
   cover: { objectFit: 'cover' },
@@ -32,12 +34,13 @@ function addressOf(source: ImageSourcePropType): string | undefined {
 }
 
 export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  return hostElement('img', {
+  const props = {
     src: addressOf(source),
     alt: accessibilityLabel ?? '',
     'aria-hidden': accessibilityLabel ? undefined : true,
     draggable: false,
-    testID,
-    style: [style, fits[resizeMode]],
-  });
+  };
+  const className = sharedClassName(style, fits[resizeMode]);
+  if (className === undefined) return hostElement('img', { ...props, testID, style: [style, fits[resizeMode]] });
+  return createElement('img', { ...props, className, 'data-testid': testID });
 }

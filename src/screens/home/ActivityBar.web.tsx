@@ -13,11 +13,11 @@ import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 // The module the web's views themselves draw through (what `unstable_createElement` of react-native
 // names on the web): the same copy of the library, not a second one.
 import hostElement from 'react-native-web/dist/exports/createElement';
-import resolveStyle from 'react-native-web/dist/exports/StyleSheet';
 
 import { barLabel } from '../../lib/activityBar';
 import { barStyles, barWidth, colourStyleOf, type BarRowProps } from './barRow';
 import '../../components/dimWhilePressed.web';
+import { sharedClassName } from '../../components/sharedClassName.web';
 import { webViewLook } from '../../components/webViewLook';
 
 export type { BarRowProps } from './barRow';
@@ -85,16 +85,5 @@ const styles = StyleSheet.create({
   bar: { ...barStyles.bar, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
 });
 
-// A bar's class list, one text per colour shared by all its bars: resolved per bar, as a view's
-// style is, each bar kept a list of some twenty class names of its own in its props.
-const classNames = new Map<ViewStyle, string>();
-
-function barClassName(kind: unknown): string {
-  const colour = colourStyleOf(kind);
-  let className = classNames.get(colour);
-  if (className === undefined) {
-    className = resolveStyle([webViewLook, styles.bar, colour])[0];
-    classNames.set(colour, className);
-  }
-  return className;
-}
+// One class list per colour, shared by all its bars.
+const barClassName = (kind: unknown) => sharedClassName(webViewLook, styles.bar, colourStyleOf(kind));
