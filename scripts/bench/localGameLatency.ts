@@ -44,8 +44,8 @@
  *     --trace=FILE       write a Chrome performance trace of the app's presses
  *     --cpu-profile[=FILE] print the functions that take the most time during the app's presses
  *                        (with --no-minify their names are readable); FILE keeps the profile
- *     --app-css=CSS      a style sheet laid over the app for experiments, e.g. hiding the pet's
- *                        animation: '[data-testid^="avatar-animation"] { display: none }'
+ *     --app-css=CSS      a style sheet laid over the app (not the --against build) for experiments,
+ *                        e.g. hiding the pet's animation: '[data-testid^="avatar-animation"] { display: none }'
  *     --renders          print which components each press draws again (use with --no-minify)
  *
  * It builds the release web export with the local stack's addresses (the stack
@@ -517,7 +517,8 @@ async function openGame(browser: Browser, url: string, options: Options, name: s
   console.log(
     `${name}: quiet ${Number.isFinite(quietAfter) ? `${Math.max(0, quietAfter)} ms` : 'never (20 s)'} after reaching the game (the code its first touches asked for, arriving in idle time)`,
   );
-  if (options.appCss) await page.addStyleTag({ content: options.appCss });
+  // The style experiment is for the app under test; the other build stays as it is.
+  if (options.appCss && name === APP) await page.addStyleTag({ content: options.appCss });
   const buttons = options.buttons.map((label) => `[data-testid="local-game-panel"] [aria-label="${label}"]`);
   return { page, buttons, targetSelector: '[data-testid="stats-panel"]', row: newRow(name) };
 }
