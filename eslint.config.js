@@ -58,7 +58,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-bench/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*'],
+    ignores: ['dist/*', 'dist-bench/*', 'dist-bench-against/*', 'node_modules/*', '.expo/*', '.local/*', 'artifacts/*'],
   },
   {
     files: ['eslint.config.js'],
