@@ -50,7 +50,14 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const screen = useRef<View>(null);
   const insets = useSafeInsets();
   // Previous on the first slide and Next on the last switch off under the finger or the keyboard.
-  useEffect(() => keepFocusWithin(screen.current), [index]);
+  // Not on opening: the scene itself moves the focus to the title then, in a task of its own,
+  // whereas a focus here would lay the page out in the middle of the intro's first drawing.
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (index === shownIndex.current) return;
+    shownIndex.current = index;
+    keepFocusWithin(screen.current);
+  }, [index]);
 
   const showSlide = useCallback(
     (next: number) => {
