@@ -5,13 +5,11 @@
  * ships with the app needs none of that, and the browser loads, decodes and
  * caches an `<img>` by itself.
  */
-import { createElement } from 'react';
 import { StyleSheet, type ImageSourcePropType, type ImageStyle } from 'react-native';
-import hostElement from 'react-native-web/dist/exports/createElement';
 import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import type { PictureProps } from './Picture';
-import { sharedClassName } from './sharedClassName.web';
+import { plainElement } from './sharedClassName.web';
 
 export type { PictureProps } from './Picture';
 
@@ -34,13 +32,11 @@ function addressOf(source: ImageSourcePropType): string | undefined {
 }
 
 export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  const props = {
+  return plainElement('img', [style, fits[resizeMode]], {
     src: addressOf(source),
     alt: accessibilityLabel ?? '',
     'aria-hidden': accessibilityLabel ? undefined : true,
     draggable: false,
-  };
-  const className = sharedClassName(style, fits[resizeMode]);
-  if (className === undefined) return hostElement('img', { ...props, testID, style: [style, fits[resizeMode]] });
-  return createElement('img', { ...props, className, 'data-testid': testID });
+    testID,
+  });
 }

@@ -7,26 +7,20 @@
  * are resolved once into a shared class list, and the element is then drawn
  * as a plain element of the page with nothing to work out at each drawing.
  */
-import { createElement } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import hostElement from 'react-native-web/dist/exports/createElement';
 
 import type { PlainTextProps, PlainViewProps } from './PlainText';
-import { sharedClassName } from './sharedClassName.web';
+import { plainElement } from './sharedClassName.web';
 import { webViewLook } from './webViewLook';
 
 export type { PlainTextProps, PlainViewProps } from './PlainText';
 
 export function PlainText({ style, children, accessibilityLiveRegion }: PlainTextProps) {
-  const className = sharedClassName(styles.text, style);
-  if (className === undefined) return hostElement('div', { style: [styles.text, style], 'aria-live': accessibilityLiveRegion, children });
-  return createElement('div', { className, 'aria-live': accessibilityLiveRegion }, children);
+  return plainElement('div', [styles.text, style], { 'aria-live': accessibilityLiveRegion }, children);
 }
 
 export function PlainView({ style, testID, children }: PlainViewProps) {
-  const className = sharedClassName(webViewLook, style);
-  if (className === undefined) return hostElement('div', { style: [webViewLook, style], testID, children });
-  return createElement('div', { className, 'data-testid': testID }, children);
+  return plainElement('div', [webViewLook, style], { testID }, children);
 }
 
 // The web's text view's own look, as a block of its own.

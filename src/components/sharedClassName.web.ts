@@ -6,6 +6,8 @@
  * timeline's bars) share one text instead, which React also finds unchanged
  * at a glance.
  */
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import hostElement from 'react-native-web/dist/exports/createElement';
 import resolveStyle from 'react-native-web/dist/exports/StyleSheet';
 
 type Level = { className?: string | null; readonly next: WeakMap<object, Level> };
@@ -33,4 +35,20 @@ export function sharedClassName(...styles: readonly unknown[]): string | undefin
     level.className = inline ? null : className;
   }
   return level.className ?? undefined;
+}
+
+/**
+ * A bare element of the page (`tag`) with the look of `styles` and the DOM
+ * attributes given (a test ID as `testID`): drawn with the shared class list,
+ * or through the web's view machinery when a style was made on the spot.
+ */
+export function plainElement(
+  tag: string,
+  styles: readonly unknown[],
+  { testID, ...attributes }: Record<string, unknown> & { testID?: string },
+  children?: ReactNode,
+): ReactElement {
+  const className = sharedClassName(...styles);
+  if (className === undefined) return hostElement(tag, { ...attributes, testID, style: styles, children });
+  return createElement(tag, { ...attributes, className, 'data-testid': testID }, children);
 }

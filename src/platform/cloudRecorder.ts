@@ -2,8 +2,9 @@
  * Cloud analytics on Amazon Data Firehose, a record per report: a line of JSON
  * `{appId, name, attributes, timestamp}`. Reports are held and sent together
  * once a second, in the next idle moment (one signed call for what a second of
- * presses made, not one per press, and none in the middle of a press), and at once on `flush` (the app going to the background, the
- * page being left). They are also held until the settings, the credentials and
+ * presses made, not one per press, and none in the middle of a press), and at
+ * once on `flush` (the app going to the background, the page being left).
+ * They are also held until the settings, the credentials and
  * the client's code are there; the credentials provider caches them and the
  * Firehose client retries calls itself, we keep only what a call did not deliver.
  */

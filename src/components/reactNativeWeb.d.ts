@@ -1,5 +1,5 @@
-// react-native-web's host element, which the web's timeline bars draw (ActivityBar.web.tsx); the
-// library ships no types of its own.
+// Parts of react-native-web that the web's bare elements use (the timeline's bars, PlainText,
+// Picture, the web's button); the library ships no types of its own.
 declare module 'react-native-web/dist/exports/createElement' {
   import type { ReactElement } from 'react';
 
