@@ -12,7 +12,12 @@ export type ActivitiesState = {
   avatarActivity: string;
 };
 
-export const initialActivitiesState: ActivitiesState = { activities: KeyedMap.empty(), activeActivity: {}, avatarActivity: '' };
+export const initialActivitiesState: ActivitiesState = {
+  // A storyline brings thousands of records of a few shapes: kept field by field, they take a fraction of the memory.
+  activities: KeyedMap.empty({ recordsInColumns: true }),
+  activeActivity: {},
+  avatarActivity: '',
+};
 
 function selectRecord(state: ActivitiesState, key: string): ActivitiesState {
   const record = state.activities.get(key);

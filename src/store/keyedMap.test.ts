@@ -9,28 +9,64 @@ const keyArb = fc.oneof(
   fc.constantFrom('4294967294', '4294967295', '007', '-1', '1.5', '1520000000000', '20180301', '__proto__', 'constructor', ''),
   fc.string({ maxLength: 3 }),
 );
-const payloadArb = fc.array(fc.tuple(keyArb, fc.integer()), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs));
+// Values of both kinds of table: plain numbers, and records as a tracker sends
+// them (a few shapes over and over, times as numbers or texts) beside odd
+// ones that must come back as they went in (lists, texts, null, frozen or
+// prototype-less records, a "__proto__" field, index-like field names).
+const recordArb = fc.oneof(
+  fc.record({
+    activity: fc.constantFrom('walking', 'idle'),
+    startTime: fc.integer(),
+    endTime: fc.oneof(fc.integer(), fc.constant('2018-03-01T10:00:00Z')),
+  }),
+  fc.record(
+    { activity: fc.string(), startTime: fc.double(), source: fc.constant('Strava'), distance: fc.option(fc.double()) },
+    { requiredKeys: ['activity'] },
+  ),
+  fc.dictionary(
+    fc.constantFrom('a', '5', '0', 'constructor', '__proto__'),
+    fc.oneof(fc.integer(), fc.string(), fc.constant(undefined), fc.constant({ nested: [1] })),
+  ),
+  fc.constantFrom(null, 'text', 7, [1, 2]),
+  fc.record({ activity: fc.string() }).map((record) => Object.freeze(record)),
+  fc.record({ activity: fc.string() }).map((record) => Object.assign(Object.create(null), record)),
+);
+const tables = [
+  { kind: 'values as given', options: {}, valueArb: fc.integer() as fc.Arbitrary<unknown> },
+  { kind: 'records in columns', options: { recordsInColumns: true }, valueArb: recordArb as fc.Arbitrary<unknown> },
+];
 
 const copyOf = (record: object) => Object.defineProperties(Object.create(null), Object.getOwnPropertyDescriptors(record));
 
-describe('KeyedMap', () => {
+describe.each(tables)('KeyedMap with $kind', ({ options, valueArb }) => {
+  const payloadArb = fc.array(fc.tuple(keyArb, valueArb), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs));
+  /** The map holds what the plain object holds, and gives the same record on every read. */
+  const expectSame = (map: KeyedMap<unknown>, plain: Record<string, unknown>) => {
+    for (const [key, value] of Object.entries(plain)) {
+      expect(map.get(key)).toStrictEqual(value);
+      expect(map.get(key)).toBe(map.get(key));
+      expect(Object.isFrozen(map.get(key))).toBe(Object.isFrozen(value));
+    }
+    expect(map.size).toBe(Object.keys(plain).length);
+    expect(map.entries().map(([key]) => key)).toEqual(Object.keys(plain));
+  };
+
   it('iterates and looks up exactly as merging plain objects one after another does', () => {
     fc.assert(
       fc.property(fc.array(payloadArb, { maxLength: 8 }), (payloads) => {
-        let map = KeyedMap.empty<number>();
-        let plain: Record<string, number> = Object.create(null);
-        const versions: [KeyedMap<number>, string][] = [];
+        let map = KeyedMap.empty<unknown>(options);
+        let plain: Record<string, unknown> = Object.create(null);
+        const versions: [KeyedMap<unknown>, Record<string, unknown>][] = [];
         for (const payload of payloads) {
           map = map.merge(payload);
           // Defined, not assigned: a "__proto__" member is a key like any other.
           plain = Object.defineProperties(copyOf(plain), Object.getOwnPropertyDescriptors(payload));
-          versions.push([map, JSON.stringify(Object.entries(plain))]);
+          versions.push([map, plain]);
         }
+        expectSame(map, plain);
         expect(map.entries()).toEqual(Object.entries(plain));
-        expect(map.size).toBe(Object.keys(plain).length);
-        for (const [key, value] of Object.entries(plain)) expect(map.get(key)).toBe(value);
         // Earlier versions are untouched by later merges.
-        for (const [version, expected] of versions) expect(JSON.stringify(version.entries())).toBe(expected);
+        for (const [version, expected] of versions) expectSame(version, expected);
       }),
       { numRuns: 500 },
     );
@@ -43,15 +79,14 @@ describe('KeyedMap', () => {
         fc.array(fc.nat(), { maxLength: 20 }),
         (steps, reads) => {
           // Each step merges into any version made so far, not only the latest.
-          const versions: [KeyedMap<number>, Record<string, number>][] = [[KeyedMap.empty<number>(), Object.create(null)]];
+          const versions: [KeyedMap<unknown>, Record<string, unknown>][] = [[KeyedMap.empty<unknown>(options), Object.create(null)]];
           for (const [from, payload] of steps) {
             const [map, plain] = versions[from % versions.length];
             versions.push([map.merge(payload), Object.defineProperties(copyOf(plain), Object.getOwnPropertyDescriptors(payload))]);
           }
           for (const pick of [...reads, ...versions.keys()]) {
             const [map, plain] = versions[pick % versions.length];
-            for (const [key, value] of Object.entries(plain)) expect(map.get(key)).toBe(value);
-            expect(map.size).toBe(Object.keys(plain).length);
+            expectSame(map, plain);
             expect(map.toObject()).toEqual(plain);
           }
         },
@@ -59,7 +94,9 @@ describe('KeyedMap', () => {
       { numRuns: 300 },
     );
   });
+});
 
+describe('KeyedMap', () => {
   it('orders keys by the same rule as compareKeys', () => {
     const map = KeyedMap.empty<number>().merge({ b: 1, '1520000000000': 2, '20180302': 3 }).merge({ '20180301': 4, a: 5 });
     const keys = map.entries().map(([key]) => key);

@@ -1,23 +1,38 @@
 import { isPlainRecord } from './records';
 
-type Slot<V> = { readonly value: V; readonly arrival: number };
-
-/** What turns one version's table into its neighbour's: each key with the slot it had there (none: absent). */
-type Changes<V> = readonly (readonly [key: string, slot: Slot<V> | undefined])[];
+import { PlainRows, RecordColumns, type RowValues } from './recordColumns';
 
 /**
- * Where a version's contents are: in the one table all versions share (the
- * version that holds it now), or as the changes that turn the table of a
- * neighbouring version, nearer the holder, into its own.
+ * The keys and values all versions of one map share: each key has a row,
+ * given in the order keys first arrive, and the rows' values are those of
+ * the version that holds the table now.
  */
-type Place<V> = { readonly table: Map<string, Slot<V>> } | { readonly changes: Changes<V>; readonly toward: KeyedMap<V> };
+type Table<V> = { readonly rows: Map<string, number>; readonly values: RowValues<V> };
+
+/** What turns one version's values into its neighbour's: each replaced row with the value it had there. */
+type Changes<V> = readonly (readonly [row: number, value: V])[];
+
+/**
+ * Where a version's values are: in the table (the version that holds it
+ * now), or as the changes that turn the values of a neighbouring version,
+ * nearer the holder, into its own.
+ */
+type Place<V> = { readonly table: Table<V> } | { readonly changes: Changes<V>; readonly toward: KeyedMap<V> };
+
+/** How a map keeps its values: as given, or records field by field (the activities map's thousands of records). */
+export type KeyedMapOptions = { recordsInColumns?: boolean };
 
 type Inner<V> = {
   place: Place<V>;
-  /** The arrival number the next new key gets. */
-  readonly nextArrival: number;
+  /** This version's keys are the table's first `size` rows: a merge adds keys, it never takes one away. */
   readonly size: number;
+  readonly options: KeyedMapOptions;
 };
+
+const newTable = <V>(options: KeyedMapOptions): Table<V> => ({
+  rows: new Map(),
+  values: options.recordsInColumns ? new RecordColumns<V>() : new PlainRows<V>(),
+});
 
 // Keys that a JavaScript object keeps first, in ascending numeric order: whole
 // numbers in canonical decimal form from 0 to 4 294 967 294.
@@ -39,29 +54,34 @@ const orderedCache = new WeakMap<object, readonly (readonly [string, unknown])[]
  * intact for whoever still holds it (the development log keeps the state
  * before each action).
  *
- * All versions share one table. The latest version made (or read) holds it;
- * every other one keeps only the changes that lead from its neighbour back to
- * itself. Reading an older version turns the table around to it, one change
- * list at a time, and the changes on the way point the other way from then
- * on. The store reads the latest version, so that costs it nothing. A
+ * All versions made one from another share one table of keys and values. A
+ * version's keys are the table's first rows, as many as it has; its values
+ * are in the table while it holds it, and the latest version made (or read)
+ * does. Every other version keeps only the values that its neighbour
+ * replaced, so a merge of new keys leaves the version before it nothing to
+ * keep. Reading an older version turns the table's values around to it, one
+ * change list at a time, and the changes on the way point the other way from
+ * then on. The store reads the latest version, so that costs it nothing. A
  * version holds the way to the ones made after it, so whoever keeps an old
  * version (the development log) keeps those too; once nobody holds the
- * versions before the latest, they are garbage with their changes.
+ * versions before the latest, they are garbage with their changes. Merging
+ * into a version that later keys have passed (a second branch from it) gives
+ * the branch a table of its own.
  *
  * Iteration follows the order a plain JavaScript object gives its keys: index
  * keys ascending, then every other key in the order it first arrived;
  * replacing a value keeps its key's place.
  */
 export class KeyedMap<V> {
-  static empty<V>(): KeyedMap<V> {
-    return new KeyedMap<V>(new Map(), 0, 0);
+  static empty<V>(options: KeyedMapOptions = {}): KeyedMap<V> {
+    return new KeyedMap<V>(newTable(options), 0, options);
   }
 
   // Not enumerable: a map shows, compares (in tests) and serialises by its entries alone.
   private readonly inner!: Inner<V>;
 
-  private constructor(table: Map<string, Slot<V>>, nextArrival: number, size: number) {
-    Object.defineProperty(this, 'inner', { value: { place: { table }, nextArrival, size } });
+  private constructor(table: Table<V>, size: number, options: KeyedMapOptions) {
+    Object.defineProperty(this, 'inner', { value: { place: { table }, size, options } });
   }
 
   get size(): number {
@@ -72,24 +92,23 @@ export class KeyedMap<V> {
     return this.entries()[Symbol.iterator]();
   }
 
-  /** The shared table, turned to this version first when another one holds it. */
-  private table(): Map<string, Slot<V>> {
+  /** The shared table, its values turned to this version first when another one holds it. */
+  private table(): Table<V> {
     const path: KeyedMap<V>[] = [];
     let holder: KeyedMap<V> = this;
     for (let place = holder.inner.place; !('table' in place); place = holder.inner.place) {
       path.push(holder);
       holder = place.toward;
     }
-    const table = (holder.inner.place as { table: Map<string, Slot<V>> }).table;
+    const table = (holder.inner.place as { table: Table<V> }).table;
     // From the holder back to this version: apply each version's changes and leave its neighbour the way back.
     for (let i = path.length - 1; i >= 0; i -= 1) {
       const version = path[i];
       const { changes, toward } = version.inner.place as { changes: Changes<V>; toward: KeyedMap<V> };
-      const back = changes.map(([key, slot]) => {
-        const now = table.get(key);
-        if (slot) table.set(key, slot);
-        else table.delete(key);
-        return [key, now] as const;
+      const back = changes.map(([row, value]) => {
+        const now = table.values.get(row);
+        table.values.set(row, value);
+        return [row, now] as const;
       });
       toward.inner.place = { changes: back, toward: version };
       version.inner.place = { table };
@@ -97,13 +116,28 @@ export class KeyedMap<V> {
     return table;
   }
 
+  /** The row of a key in this version, or undefined. */
+  private rowOf(key: unknown): number | undefined {
+    if (typeof key !== 'string') return undefined;
+    const row = this.rows().get(key);
+    return row !== undefined && row < this.inner.size ? row : undefined;
+  }
+
+  /** The shared keys, without turning any values. */
+  private rows(): Map<string, number> {
+    let holder: KeyedMap<V> = this;
+    for (let place = holder.inner.place; !('table' in place); place = holder.inner.place) holder = place.toward;
+    return (holder.inner.place as { table: Table<V> }).table.rows;
+  }
+
   /** The value under a key; undefined for a key that is absent or not a text. */
   get(key: unknown): V | undefined {
-    return typeof key === 'string' ? this.table().get(key)?.value : undefined;
+    const row = this.rowOf(key);
+    return row === undefined ? undefined : this.table().values.get(row);
   }
 
   has(key: unknown): boolean {
-    return typeof key === 'string' && this.table().has(key);
+    return this.rowOf(key) !== undefined;
   }
 
   /**
@@ -112,26 +146,41 @@ export class KeyedMap<V> {
    * nothing (the result is still a new map, as every handled merge is).
    */
   merge(payload: unknown): KeyedMap<V> {
-    const table = this.table();
-    const changes: (readonly [string, Slot<V> | undefined])[] = [];
-    let arrival = this.inner.nextArrival;
-    let size = this.inner.size;
+    const shared = this.table();
+    // The empty map each slice starts from is kept for good (it is the
+    // slices' initial state), so what is made from it starts a table of its
+    // own: otherwise every version ever made from it, with its changes, would
+    // stay for as long as the app runs.
+    const isBranch = this.inner.size === 0 || shared.rows.size > this.inner.size;
+    const table = isBranch ? this.copyTable(shared) : shared;
+    const changes: (readonly [number, V])[] = [];
     if (isPlainRecord(payload)) {
       for (const key of Object.keys(payload)) {
-        const known = table.get(key);
-        changes.push([key, known]);
-        if (!known) size += 1;
-        table.set(key, { value: payload[key] as V, arrival: known ? known.arrival : arrival++ });
+        const value = payload[key] as V;
+        const row = table.rows.get(key);
+        if (row === undefined) {
+          table.rows.set(key, table.rows.size);
+          table.values.set(table.rows.size - 1, value);
+        } else {
+          if (!isBranch) changes.push([row, table.values.get(row)]);
+          table.values.set(row, value);
+        }
       }
     }
-    const next = new KeyedMap(table, arrival, size);
-    // A version keeps the way to the versions made after it. The empty map
-    // each slice starts from is kept for good (it is the slices' initial
-    // state), so it takes an empty table of its own instead: otherwise every
-    // version ever made from it, with its changes, would stay for as long as
-    // the app runs.
-    this.inner.place = this.inner.size === 0 ? { table: new Map() } : { changes, toward: next };
+    const next = new KeyedMap(table, table.rows.size, this.inner.options);
+    if (!isBranch) this.inner.place = { changes, toward: next };
     return next;
+  }
+
+  /** A table of this version's own keys and values (its values are in `shared` now). */
+  private copyTable(shared: Table<V>): Table<V> {
+    const table = newTable<V>(this.inner.options);
+    for (const [key, row] of shared.rows) {
+      if (row >= this.inner.size) break;
+      table.rows.set(key, row);
+      table.values.set(row, shared.values.get(row));
+    }
+    return table;
   }
 
   /** Negative when key a comes before key b in iteration order; both keys must be present. */
@@ -140,30 +189,28 @@ export class KeyedMap<V> {
     const bIndex = isIndexKey(b);
     if (aIndex && bIndex) return Number(a) - Number(b);
     if (aIndex !== bIndex) return aIndex ? -1 : 1;
-    const table = this.table();
-    return (table.get(a)?.arrival ?? 0) - (table.get(b)?.arrival ?? 0);
+    const rows = this.rows();
+    return (rows.get(a) ?? 0) - (rows.get(b) ?? 0);
   }
 
   /** Every [key, value] in iteration order; computed once per map and shared. */
   entries(): readonly (readonly [string, V])[] {
     const cached = orderedCache.get(this);
     if (cached) return cached as readonly (readonly [string, V])[];
-    const indexKeys: [string, V][] = [];
-    const otherKeys: [string, V, number][] = [];
-    for (const [key, slot] of this.table()) {
-      if (isIndexKey(key)) indexKeys.push([key, slot.value]);
-      else otherKeys.push([key, slot.value, slot.arrival]);
+    const table = this.table();
+    const indexKeys: (readonly [string, V])[] = [];
+    const otherKeys: (readonly [string, V])[] = [];
+    // Rows come in the order their keys arrived, the order other keys keep.
+    for (const [key, row] of table.rows) {
+      if (row >= this.inner.size) break;
+      const entry = Object.freeze([key, table.values.get(row)] as const);
+      (isIndexKey(key) ? indexKeys : otherKeys).push(entry);
     }
     indexKeys.sort((a, b) => Number(a[0]) - Number(b[0]));
-    otherKeys.sort((a, b) => a[2] - b[2]);
-    const ordered = Object.freeze([
-      ...indexKeys.map((entry) => Object.freeze(entry)),
-      ...otherKeys.map(([key, value]) => Object.freeze([key, value] as const)),
-    ]);
+    const ordered = Object.freeze([...indexKeys, ...otherKeys]);
     orderedCache.set(this, ordered);
     return ordered;
   }
-
   /** A plain object copy (the development log, tests); its own key order equals `entries()`. */
   toObject(): Record<string, V> {
     return Object.fromEntries(this.entries());
