@@ -96,6 +96,27 @@ describe.each(tables)('KeyedMap with $kind', ({ options, valueArb }) => {
   });
 });
 
+describe("KeyedMap with records in columns, at a storyline's size", () => {
+  it('gives back thousands of records as they came, across replacements and odd records', () => {
+    const record = (start: number) => ({ activity: start % 3 ? 'walking' : 'idle', startTime: start, endTime: start + 60_000 });
+    let map = KeyedMap.empty<unknown>({ recordsInColumns: true });
+    const plain: Record<string, unknown> = {};
+    for (let day = 0; day < 60; day += 1) {
+      const payload: Record<string, unknown> = {};
+      for (let i = 0; i < 25; i += 1)
+        payload[String(1_520_000_000_000 + (day * 25 + i) * 60_000)] = record(1_520_000_000_000 + (day * 25 + i) * 60_000);
+      // A day that sends one record again with another kind, and one that is no record at all.
+      if (day === 30) payload[String(1_520_000_000_000)] = { ...record(1_520_000_000_000), activity: 'running', source: 'Strava' };
+      if (day === 31) payload.odd = [1, 2];
+      Object.assign(plain, payload);
+      map = map.merge(payload);
+    }
+    expect(map.size).toBe(Object.keys(plain).length);
+    expect(map.toObject()).toStrictEqual(plain);
+    expect(map.entries().map(([key]) => key)).toEqual(Object.keys(plain));
+  });
+});
+
 describe('KeyedMap', () => {
   it('orders keys by the same rule as compareKeys', () => {
     const map = KeyedMap.empty<number>().merge({ b: 1, '1520000000000': 2, '20180302': 3 }).merge({ '20180301': 4, a: 5 });

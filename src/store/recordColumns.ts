@@ -27,7 +27,7 @@ export class PlainRows<V> implements RowValues<V> {
  * general kind that the same read or write has seen, so sharing one with the
  * columns of texts would turn the times into boxed numbers.
  */
-type Column = { readonly values: unknown[]; readonly isNumeric: boolean };
+type Column = { readonly chunks: unknown[][]; readonly isNumeric: boolean };
 
 /** A record's field names, in its own order, and the columns that hold them. */
 class Shape {
@@ -43,22 +43,27 @@ const MAX_SHAPES = 32;
 const MAX_FIELDS = 16;
 const MAX_COLUMNS = 64;
 
-// Filled up to the row without holes, and with a number, so that a column of
-// times stays a packed array of doubles. Twice each, for the two kinds of
-// column (see Column); the arrays come from two literals for the same reason:
-// V8 starts a new array the way earlier ones from the same literal ended up.
-function writeNumber(values: unknown[], row: number, value: unknown) {
-  while (values.length < row) values.push(0);
-  values[row] = value;
+// Rows are kept in chunks of a fixed size rather than in one growing array,
+// which would keep up to half as much again in room to grow.
+const CHUNK_BITS = 9;
+const CHUNK_ROWS = 1 << CHUNK_BITS;
+const CHUNK_MASK = CHUNK_ROWS - 1;
+
+// A chunk starts filled with a number, so that a column of times is an array
+// of doubles throughout. Each twice, for the two kinds of column (see
+// Column): V8 also starts a new array the way earlier ones made in the same
+// place ended up.
+const newNumberChunk = (): unknown[] => new Array(CHUNK_ROWS).fill(0);
+const newOtherChunk = (): unknown[] => new Array(CHUNK_ROWS).fill(0);
+function writeNumber(chunks: unknown[][], row: number, value: unknown) {
+  (chunks[row >> CHUNK_BITS] ??= newNumberChunk())[row & CHUNK_MASK] = value;
 }
-function writeOther(values: unknown[], row: number, value: unknown) {
-  while (values.length < row) values.push(0);
-  values[row] = value;
+function writeOther(chunks: unknown[][], row: number, value: unknown) {
+  (chunks[row >> CHUNK_BITS] ??= newOtherChunk())[row & CHUNK_MASK] = value;
 }
-const readNumber = (values: unknown[], row: number) => values[row];
-const readOther = (values: unknown[], row: number) => values[row];
-const newColumn = (first: unknown): Column =>
-  typeof first === 'number' ? { values: [], isNumeric: true } : { values: [], isNumeric: false };
+const readNumber = (chunks: unknown[][], row: number) => chunks[row >> CHUNK_BITS][row & CHUNK_MASK];
+const readOther = (chunks: unknown[][], row: number) => chunks[row >> CHUNK_BITS][row & CHUNK_MASK];
+const newColumn = (first: unknown): Column => ({ chunks: [], isNumeric: typeof first === 'number' });
 
 const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((field, i) => field === b[i]);
 
@@ -77,36 +82,36 @@ const sameFields = (a: readonly string[], b: readonly string[]) => a.length === 
  */
 export class RecordColumns<V> implements RowValues<V> {
   /** Per row: the shape whose columns hold the record, or the value itself (kept as it came, or made again). */
-  private readonly cells: unknown[] = [];
+  private readonly cells: unknown[][] = [];
   private readonly shapes = new Map<string, Shape>();
   private readonly columns = new Map<string, Column>();
   private lastShape: Shape | undefined;
 
   get(row: number): V {
-    const cell = this.cells[row];
+    const cell = readOther(this.cells, row);
     if (!(cell instanceof Shape)) return cell as V;
     const record: Record<string, unknown> = {};
     for (let i = 0; i < cell.fields.length; i += 1) {
       const column = cell.columns[i];
-      record[cell.fields[i]] = column.isNumeric ? readNumber(column.values, row) : readOther(column.values, row);
+      record[cell.fields[i]] = column.isNumeric ? readNumber(column.chunks, row) : readOther(column.chunks, row);
     }
-    this.cells[row] = record;
+    writeOther(this.cells, row, record);
     return record as V;
   }
 
   set(row: number, value: V): void {
     const shape = this.shapeOf(value);
     if (!shape) {
-      this.cells[row] = value;
+      writeOther(this.cells, row, value);
       return;
     }
     const record = value as Record<string, unknown>;
     for (let i = 0; i < shape.fields.length; i += 1) {
       const column = shape.columns[i];
-      if (column.isNumeric) writeNumber(column.values, row, record[shape.fields[i]]);
-      else writeOther(column.values, row, record[shape.fields[i]]);
+      if (column.isNumeric) writeNumber(column.chunks, row, record[shape.fields[i]]);
+      else writeOther(column.chunks, row, record[shape.fields[i]]);
     }
-    this.cells[row] = shape;
+    writeOther(this.cells, row, shape);
   }
 
   private shapeOf(value: unknown): Shape | undefined {
