@@ -1,6 +1,8 @@
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { windowMetrics } from './components/windowMetrics';
 import { navigationRef } from './platform/router';
 import { SceneRouter } from './screens/SceneRouter';
 import type { AppStore } from './store/createAppStore';
@@ -9,9 +11,10 @@ export type AppProps = { store: AppStore };
 
 /** The root view: the store's provider around the scene router, which the navigation actions drive through `navigationRef`. */
 export function App({ store }: AppProps) {
+  // Read once, for the first frame: the provider follows any change after that itself.
+  const [initialMetrics] = useState(windowMetrics);
   return (
-    // Phones know the insets before the first frame, so the first frame already keeps clear of the notch.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <Provider store={store}>
         <SceneRouter navigationRef={navigationRef} />
       </Provider>
