@@ -12,7 +12,9 @@ import type { Metrics } from 'react-native-safe-area-context';
 export function windowMetrics(): Metrics | null {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
-  const side = (edge: string) => `${CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env'}(safe-area-inset-${edge})`;
+  // Older iOS Safari names the insets constant(), as the provider also allows for.
+  const inset = CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
+  const side = (edge: string) => `${inset}(safe-area-inset-${edge})`;
   Object.assign(probe.style, {
     position: 'fixed',
     visibility: 'hidden',
@@ -24,13 +26,13 @@ export function windowMetrics(): Metrics | null {
   document.body.appendChild(probe);
   try {
     const style = window.getComputedStyle(probe);
-    const inset = (value: string) => (value ? parseInt(value, 10) : 0);
+    const pixels = (value: string) => (value ? parseInt(value, 10) : 0);
     return {
       insets: {
-        top: inset(style.paddingTop),
-        bottom: inset(style.paddingBottom),
-        left: inset(style.paddingLeft),
-        right: inset(style.paddingRight),
+        top: pixels(style.paddingTop),
+        bottom: pixels(style.paddingBottom),
+        left: pixels(style.paddingLeft),
+        right: pixels(style.paddingRight),
       },
       frame: { x: 0, y: 0, width: document.documentElement.offsetWidth, height: document.documentElement.offsetHeight },
     };

@@ -94,13 +94,7 @@ export class KeyedMap<V> {
 
   /** The shared table, its values turned to this version first when another one holds it. */
   private table(): Table<V> {
-    const path: KeyedMap<V>[] = [];
-    let holder: KeyedMap<V> = this;
-    for (let place = holder.inner.place; !('table' in place); place = holder.inner.place) {
-      path.push(holder);
-      holder = place.toward;
-    }
-    const table = (holder.inner.place as { table: Table<V> }).table;
+    const { path, table } = this.wayToTable();
     // From the holder back to this version: apply each version's changes and leave its neighbour the way back.
     for (let i = path.length - 1; i >= 0; i -= 1) {
       const version = path[i];
@@ -125,9 +119,18 @@ export class KeyedMap<V> {
 
   /** The shared keys, without turning any values. */
   private rows(): Map<string, number> {
+    return this.wayToTable().table.rows;
+  }
+
+  /** The shared table, and the versions from this one up to (not including) the one that holds it. */
+  private wayToTable(): { path: KeyedMap<V>[]; table: Table<V> } {
+    const path: KeyedMap<V>[] = [];
     let holder: KeyedMap<V> = this;
-    for (let place = holder.inner.place; !('table' in place); place = holder.inner.place) holder = place.toward;
-    return (holder.inner.place as { table: Table<V> }).table.rows;
+    for (let place = holder.inner.place; !('table' in place); place = holder.inner.place) {
+      path.push(holder);
+      holder = place.toward;
+    }
+    return { path, table: (holder.inner.place as { table: Table<V> }).table };
   }
 
   /** The value under a key; undefined for a key that is absent or not a text. */
