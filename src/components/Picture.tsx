@@ -7,12 +7,15 @@ export type PictureProps = {
   resizeMode: 'contain' | 'cover' | 'stretch';
   /** What a screen reader says; without one, the picture is left out of what it reads. */
   accessibilityLabel?: string;
+  /** Kept in place but not shown (nor read out); on phones it takes no room either. */
+  hidden?: boolean;
   testID?: string;
 };
 
 /** One of the app's own pictures, with nothing to wait for: a plain image view on phones. */
-export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  return accessibilityLabel ? (
+export function Picture({ source, style, resizeMode, accessibilityLabel, hidden, testID }: PictureProps) {
+  if (hidden) style = [style, notShown];
+  return accessibilityLabel && !hidden ? (
     <Image
       source={source}
       style={style}
@@ -32,3 +35,5 @@ export function Picture({ source, style, resizeMode, accessibilityLabel, testID 
     />
   );
 }
+
+const notShown = { display: 'none' } as const;

@@ -31,11 +31,18 @@ function addressOf(source: ImageSourcePropType): string | undefined {
   return typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
 }
 
-export function Picture({ source, style, resizeMode, accessibilityLabel, testID }: PictureProps) {
-  return plainElement('img', [style, fits[resizeMode]], {
+// A hidden picture keeps its box: showing or hiding it then changes what is painted, and lays
+// out nothing (taking a picture out of the layout and back makes the whole page lay out again).
+const visibility = StyleSheet.create({
+  hidden: { visibility: 'hidden' },
+} as unknown as Record<'hidden', ImageStyle>);
+
+export function Picture({ source, style, resizeMode, accessibilityLabel, hidden, testID }: PictureProps) {
+  const shownLabel = hidden ? undefined : accessibilityLabel;
+  return plainElement('img', [style, fits[resizeMode], hidden && visibility.hidden], {
     src: addressOf(source),
-    alt: accessibilityLabel ?? '',
-    'aria-hidden': accessibilityLabel ? undefined : true,
+    alt: shownLabel ?? '',
+    'aria-hidden': shownLabel ? undefined : true,
     draggable: false,
     testID,
   });

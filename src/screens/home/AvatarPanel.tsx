@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { layoutBoundary } from '../../components/layoutBoundary';
 import { useAppSelector } from '../../store/hooks';
 import { selectLocalMode } from '../../store/userReducer';
 import { AvatarView } from './AvatarView';
@@ -18,8 +19,9 @@ export function AvatarPanelView({ localMode }: AvatarPanelProps) {
         <AvatarView />
       </View>
       {localMode && (
-        <View style={styles.stats}>
-          <StatsPanel />
+        // The stats change at every press: their column lays itself out alone.
+        <View style={[styles.stats, layoutBoundary.holder]}>
+          <StatsPanel style={layoutBoundary.box} />
         </View>
       )}
     </View>

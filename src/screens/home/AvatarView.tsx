@@ -110,18 +110,20 @@ type PetPictureProps = {
   styles: Styles;
 };
 
-/** One of the pet's pictures: a new activity draws again only the one it hides and the one it shows. */
+/**
+ * One of the pet's pictures: a new activity draws again only the one it hides
+ * and the one it shows. The pictures lie on top of each other in the box.
+ */
 const PetPicture = memo(function PetPicture({ source, animation, styles }: PetPictureProps) {
-  return animation ? (
+  return (
     <Picture
       source={source}
       style={styles.picture}
       resizeMode="contain"
-      accessibilityLabel={animation.description}
-      testID={`avatar-animation-${animation.stem}`}
+      accessibilityLabel={animation?.description}
+      hidden={!animation}
+      testID={animation ? `avatar-animation-${animation.stem}` : undefined}
     />
-  ) : (
-    <Picture source={source} style={styles.hiddenPicture} resizeMode="contain" />
   );
 });
 
@@ -131,8 +133,7 @@ function buildStyles() {
     column: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
     name: { fontSize: theme.fontSize.large, color: theme.color.black, textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 8 },
     animation: { width: side, height: side, alignSelf: 'center' },
-    picture: { width: side, height: side },
-    hiddenPicture: { width: side, height: side, display: 'none' },
+    picture: { position: 'absolute', top: 0, left: 0, width: side, height: side },
   });
 }
 

@@ -1,5 +1,5 @@
 import { memo, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { PlainText, PlainView } from '../../components/PlainText';
@@ -16,9 +16,9 @@ import { selectActiveStats } from '../../store/statsReducer';
  * a press draws again only the rows, and of those only the ones whose text
  * changed.
  */
-export const StatsPanel = memo(function StatsPanel() {
+export const StatsPanel = memo(function StatsPanel({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <ScrollView style={styles.column} testID="stats-panel">
+    <ScrollView style={[styles.column, style]} testID="stats-panel">
       <Text style={styles.heading} accessibilityRole="header" {...sectionHeading}>
         Avatar Stats
       </Text>
