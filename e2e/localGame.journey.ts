@@ -40,6 +40,7 @@ test('the pet trains by hand, and its stats outlive a reload', async () => {
     ['Run 🏃‍♀️', 'Dance 💃', 'Sleep 💤', 'Eat 🍎'],
   );
   await page.getByText('Avatar Stats').waitFor();
+  const firstPictureBox = await page.getByTestId('avatar-animation-running-bebo').boundingBox();
 
   // A button dims while it is held down, and the press counts when it is let go.
   const run = page.getByRole('button', { name: 'Run' });
@@ -52,6 +53,15 @@ test('the pet trains by hand, and its stats outlive a reload', async () => {
   assert.equal(await opacityOfRun(), '1');
   await page.getByRole('button', { name: 'Sleep' }).click();
   await petShows(page, 'tiredblob');
+  // The pictures the pet has shown stay, one over the other: only the one playing is seen, in the same place.
+  const seenPictures = await page
+    .getByTestId('avatar-panel')
+    .locator('img')
+    .evaluateAll((pictures) =>
+      pictures.filter((picture) => picture.checkVisibility({ visibilityProperty: true })).map((picture) => picture.getAttribute('alt')),
+    );
+  assert.deepEqual(seenPictures, ['Pebbit is sleeping']);
+  assert.deepEqual(await page.getByTestId('avatar-animation-tiredblob').boundingBox(), firstPictureBox);
   // stm went 2 → 0 (no value, a fall of 2); agy stayed 1; str and int are new.
   assert.deepEqual(await statsRows(page), ['stm: - 2', 'agy: 1', 'str: -1', 'int: 3']);
   await screenshot('local-game-2-run-then-sleep');
