@@ -8,7 +8,7 @@
  * touchables. The dim while held is the browser's own `:active` look, as on
  * the other web buttons (see DimmingTouchable.web.tsx).
  */
-import { memo, useMemo, type MouseEvent } from 'react';
+import { createElement, memo, useMemo, type MouseEvent } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
 // The module the web's views themselves draw through (what `unstable_createElement` of react-native
 // names on the web): the same copy of the library, not a second one.
@@ -29,15 +29,29 @@ type ActivityBarProps = { activity: BarRowProps['records'][number][1]; isSelecte
 
 const ActivityBar = memo(function ActivityBar({ activity, isSelected }: ActivityBarProps) {
   const { activity: kind, startTime, endTime } = activity;
-  return hostElement('div', {
+  const className = barClassName(kind);
+  const props = {
     role: 'button',
     'aria-label': barLabel(kind, startTime, endTime),
     // A button may not carry aria-selected, but may be the current one of its set.
     'aria-current': isSelected ? 'true' : undefined,
-    dataSet: dimWhilePressed,
-    className: barClassName(kind),
-    style: barWidth(startTime, endTime),
     children: isSelected ? selectedFrame : null,
+  };
+  // The same element react-native-web makes of a view with the button role, drawn straight
+  // through React: the bar's class list is shared, and its width is its one style of its own.
+  if (className === undefined) {
+    return hostElement('div', {
+      ...props,
+      dataSet: dimWhilePressed,
+      style: [webViewLook, styles.bar, colourStyleOf(kind), barWidth(startTime, endTime)],
+    });
+  }
+  return createElement('button', {
+    ...props,
+    type: 'button',
+    'data-dim-while-pressed': '',
+    className,
+    style: barWidth(startTime, endTime),
   });
 });
 
