@@ -120,3 +120,33 @@ test('the last presses are stored when the page is left right after them', async
   assert.deepEqual(pageErrors, []);
   await page.context().close();
 });
+
+test('the stats column fills its side of the pet, and scrolls when its rows do not fit', async () => {
+  const { page, pageErrors } = await openPhonePage(browser());
+  await walkThroughIntro(page);
+  await switchGameMode(page);
+  await page.getByText('Avatar Stats').waitFor();
+
+  // More stats than the column has room for: a row for each key.
+  const manyStats = Object.fromEntries(Array.from({ length: 40 }, (_, index) => [`s${index}`, index + 1]));
+  await page.evaluate((stats) => {
+    const store = (window as unknown as { __pebbitStore: { dispatch(action: unknown): void } }).__pebbitStore;
+    store.dispatch({ type: 'UPDATE_LOCAL_STATS', payload: stats });
+  }, manyStats);
+  const column = page.getByTestId('stats-panel');
+  const lastRow = page.getByTestId('stats-row-s39');
+  await lastRow.waitFor({ state: 'attached' });
+
+  const columnBox = (await column.boundingBox())!;
+  assert.equal(columnBox.height, (await page.getByTestId('avatar-panel').boundingBox())!.height);
+  const insideColumn = async () => {
+    const row = (await lastRow.boundingBox())!;
+    return row.y >= columnBox.y && row.y + row.height <= columnBox.y + columnBox.height + 0.5;
+  };
+  assert.equal(await insideColumn(), false, 'the last row starts out of sight');
+  // (The scroll view's element answers scrollTo as a phone's scroll view would: its own scroll position is set here.)
+  await column.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  assert.equal(await eventually(insideColumn, Boolean), true, 'scrolled to the end, the last row is in sight');
+  assert.deepEqual(pageErrors, []);
+  await page.context().close();
+});

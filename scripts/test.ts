@@ -117,6 +117,9 @@ function infra() {
   console.log(`✔ the deployment synthesizes and passes its checks (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
+/** `npx tsx scripts/test.ts journeys localGame` runs only the journey files whose names hold that text. */
+const journeyFilter = process.argv[2] === 'journeys' ? process.argv[3] : undefined;
+
 async function journeys() {
   const chromium = findChromium();
   const data = mkdtempSync(join(tmpdir(), 'pebbit-test-'));
@@ -151,7 +154,7 @@ async function journeys() {
     web = await serveStatic(join(root, 'dist'), webPort);
     console.log('\n▶ browser journeys');
     const files = readdirSync(join(root, 'e2e'))
-      .filter((file) => file.endsWith('.journey.ts'))
+      .filter((file) => file.endsWith('.journey.ts') && (!journeyFilter || file.includes(journeyFilter)))
       .map((file) => join('e2e', file));
     // Not spawnSync: the collector, the tracker, the backend and the web server answer from this very process.
     const journeyRun = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
