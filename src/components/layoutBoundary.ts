@@ -1,5 +1,6 @@
 /**
  * Styles that let a box whose content changes often lay itself out on its
- * own. Phones lay out each view by itself already: both are empty here.
+ * own in the browser (see layoutBoundary.web.ts). Phones draw the same views
+ * without them: both are empty here.
  */
 export const layoutBoundary = { holder: {}, box: {} } as const;
