@@ -39,16 +39,17 @@ export function sharedClassName(...styles: readonly unknown[]): string | undefin
 
 /**
  * A bare element of the page (`tag`) with the look of `styles` and the DOM
- * attributes given (a test ID as `testID`): drawn with the shared class list,
- * or through the web's view machinery when a style was made on the spot.
+ * attributes given (a test ID as `testID`, an inline style of the element's
+ * own, such as a width, as `style`): drawn with the shared class list, or
+ * through the web's view machinery when a style was made on the spot.
  */
 export function plainElement(
   tag: string,
   styles: readonly unknown[],
-  { testID, ...attributes }: Record<string, unknown> & { testID?: string },
+  { testID, style, ...attributes }: Record<string, unknown> & { testID?: string; style?: object },
   children?: ReactNode,
 ): ReactElement {
   const className = sharedClassName(...styles);
-  if (className === undefined) return hostElement(tag, { ...attributes, testID, style: styles, children });
-  return createElement(tag, { ...attributes, className, 'data-testid': testID }, children);
+  if (className === undefined) return hostElement(tag, { ...attributes, testID, style: [...styles, style], children });
+  return createElement(tag, { ...attributes, className, style, 'data-testid': testID }, children);
 }

@@ -8,51 +8,38 @@
  * touchables. The dim while held is the browser's own `:active` look, as on
  * the other web buttons (see DimmingTouchable.web.tsx).
  */
-import { createElement, memo, useMemo, type MouseEvent } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 import { StyleSheet, View, type ViewProps, type ViewStyle } from 'react-native';
-// The module the web's views themselves draw through (what `unstable_createElement` of react-native
-// names on the web): the same copy of the library, not a second one.
-import hostElement from 'react-native-web/dist/exports/createElement';
 
 import { barLabel } from '../../lib/activityBar';
 import { barStyles, barWidth, colourStyleOf, type BarRowProps } from './barRow';
 import '../../components/dimWhilePressed.web';
-import { sharedClassName } from '../../components/sharedClassName.web';
+import { plainElement } from '../../components/sharedClassName.web';
 import { webViewLook } from '../../components/webViewLook';
 
 export type { BarRowProps } from './barRow';
 export { BAR_HEIGHT } from './barRow';
 
-const dimWhilePressed = { dimWhilePressed: '' };
-
 type ActivityBarProps = { activity: BarRowProps['records'][number][1]; isSelected: boolean };
 
 const ActivityBar = memo(function ActivityBar({ activity, isSelected }: ActivityBarProps) {
   const { activity: kind, startTime, endTime } = activity;
-  const className = barClassName(kind);
-  const props = {
-    role: 'button',
-    'aria-label': barLabel(kind, startTime, endTime),
-    // A button may not carry aria-selected, but may be the current one of its set.
-    'aria-current': isSelected ? 'true' : undefined,
-    children: isSelected ? selectedFrame : null,
-  };
-  // The same element react-native-web makes of a view with the button role, drawn straight
-  // through React: the bar's class list is shared, and its width is its one style of its own.
-  if (className === undefined) {
-    return hostElement('div', {
-      ...props,
-      dataSet: dimWhilePressed,
-      style: [webViewLook, styles.bar, colourStyleOf(kind), barWidth(startTime, endTime)],
-    });
-  }
-  return createElement('button', {
-    ...props,
-    type: 'button',
-    'data-dim-while-pressed': '',
-    className,
-    style: barWidth(startTime, endTime),
-  });
+  // The element react-native-web makes of a view with the button role, drawn straight through
+  // React: the bar's class list is shared by its colour, and its width is its one style of its own.
+  return plainElement(
+    'button',
+    [webViewLook, styles.bar, colourStyleOf(kind)],
+    {
+      role: 'button',
+      type: 'button',
+      'aria-label': barLabel(kind, startTime, endTime),
+      // A button may not carry aria-selected, but may be the current one of its set.
+      'aria-current': isSelected ? 'true' : undefined,
+      'data-dim-while-pressed': '',
+      style: barWidth(startTime, endTime),
+    },
+    isSelected ? selectedFrame : null,
+  );
 });
 
 // The frame of the selected bar: one element for every day, as only one bar at a time is selected.
@@ -98,6 +85,3 @@ const styles = StyleSheet.create({
   // double-tap zoom. (The shared style types do not list touch-action.)
   bar: { ...barStyles.bar, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' } as ViewStyle,
 });
-
-// One class list per colour, shared by all its bars.
-const barClassName = (kind: unknown) => sharedClassName(webViewLook, styles.bar, colourStyleOf(kind));
