@@ -11,8 +11,9 @@
  * scripts fetched later), and over 15 loads, each in a fresh browser context,
  * the medians of the first contentful paint and of time-to-quiet: the main
  * thread's busy time from the first paint until it has run no task for a
- * second (DevTools' task time, read every 50 ms), how long that took, and the
- * longest task in it (a PerformanceObserver for long tasks, installed before
+ * second (DevTools' task time, read every 50 ms; each read is itself a task of
+ * the page, so what the reads in that time cost, measured on an idle page, is
+ * taken off), how long that took, and the longest task in it (a PerformanceObserver for long tasks, installed before
  * the page's scripts); then the app's ratios against the goals.
  *
  *   npx tsx scripts/bench/firstLoad.ts            # the three apps
@@ -29,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 
 import { calibrationMs, cpuLabel, cpuRateOption, throttleCpu } from './cpuThrottle';
 import { exportApp, REFERENCE_APPS, referenceApp } from './referenceApps';
@@ -142,8 +143,44 @@ type TaskSample = { at: number; task: number };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** How often a load's task time is read. */
+const READ_EVERY_MS = 50;
+
+/** DevTools' task time of the page so far, ms. */
+async function taskTimeMs(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return (metrics.find((entry) => entry.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
+/**
+ * What one read of the task time costs the page itself, ms (the read runs on
+ * its main thread): the task time an idle page gathers while it is read as
+ * often as a load is, per read. A second of reads costs about 25 ms at 4×,
+ * which a load that takes a second to become quiet would otherwise count as
+ * its own work.
+ */
+async function readCostMs(browser: Browser, cpu: number): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.setContent('<p>idle</p>');
+    const session = await throttleCpu(page, cpu);
+    await session.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await pause(500);
+    const reads = 40;
+    const before = await taskTimeMs(session);
+    for (let read = 0; read < reads; read += 1) {
+      await taskTimeMs(session);
+      await pause(READ_EVERY_MS);
+    }
+    return ((await taskTimeMs(session)) - before) / (reads + 1);
+  } finally {
+    await context.close();
+  }
+}
+
 /** One load: its first contentful paint, and its time-to-quiet from DevTools' task time read every 50 ms. */
-async function load(browser: Browser, url: string, cpu: number, returning: boolean): Promise<LoadFigures> {
+async function load(browser: Browser, url: string, cpu: number, returning: boolean, readCost: number): Promise<LoadFigures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -168,7 +205,7 @@ async function load(browser: Browser, url: string, cpu: number, returning: boole
     const loaded = page.goto(url, { waitUntil: 'load' }).finally(() => (isLoading = false));
     while (isLoading) {
       await read();
-      await pause(50);
+      await pause(READ_EVERY_MS);
     }
     await loaded;
     const fcp = await page.evaluate(
@@ -202,7 +239,7 @@ async function load(browser: Browser, url: string, cpu: number, returning: boole
     let quiet = quietRead();
     while (!quiet && (samples.at(-1)?.at ?? 0) - paintedAt < QUIET_TIMEOUT_MS) {
       await read();
-      await pause(50);
+      await pause(READ_EVERY_MS);
       quiet = quietRead();
     }
     const quietAt = quiet?.at ?? samples.at(-1)!.at;
@@ -210,9 +247,10 @@ async function load(browser: Browser, url: string, cpu: number, returning: boole
     const longTasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter(
       (entry) => entry.start + entry.duration > fcp && entry.start < fcp + quietAfter,
     );
+    const readsMeanwhile = samples.filter((sample) => sample.at > paintedAt && sample.at <= quietAt).length;
     return {
       fcp,
-      busy: (quiet?.task ?? samples.at(-1)!.task) - taskAt(paintedAt),
+      busy: Math.max(0, (quiet?.task ?? samples.at(-1)!.task) - taskAt(paintedAt) - readsMeanwhile * readCost),
       quietAfter: quiet ? quietAfter : Infinity,
       longestTask: Math.max(0, ...longTasks.map((entry) => entry.duration)),
       longTasks: longTasks.length,
@@ -233,6 +271,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pebbit-first-load-'));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const served: { figures: Figures; url: string; stop: () => Promise<void> }[] = [];
+  let readCost = 0;
   try {
     const builds: [string, string, Record<string, string>][] = [
       ...REFERENCE_APPS.map(({ name, folder, source }): [string, string, Record<string, string>] => [
@@ -258,10 +297,11 @@ async function main() {
       const server = await serveStatic(dist, 0);
       served.push({ figures, url: server.url, stop: server.stop });
     }
+    readCost = await readCostMs(browser, cpu);
     // Rounds go through the apps in turn, so a slow moment of the machine hits them alike.
     for (let run = 0; run < RUNS; run += 1) {
       for (const { figures, url } of served) {
-        const figuresOfLoad = await load(browser, url, cpu, returning);
+        const figuresOfLoad = await load(browser, url, cpu, returning, readCost);
         for (const key of ['fcp', 'busy', 'quietAfter', 'longestTask', 'longTasks', 'calibration'] as const)
           figures[key].push(figuresOfLoad[key]);
       }
@@ -298,7 +338,8 @@ async function main() {
     );
   }
   console.log(
-    `\nAfter the first paint, ${cpuLabel(cpu)} (medians; quiet: no more than ${QUIET_BUSY_MS * cpu} ms of work in ${QUIET_MS} ms)\n`,
+    `\nAfter the first paint, ${cpuLabel(cpu)} (medians; quiet: no more than ${QUIET_BUSY_MS * cpu} ms of work in ${QUIET_MS} ms;` +
+      ` busy time less ${readCost.toFixed(2)} ms per read of it, what a read costs an idle page)\n`,
   );
   console.log(
     [
