@@ -5,7 +5,7 @@
  */
 import { REGION, settings, type Settings } from '../config/settings';
 import type { CredentialsProvider, JsonPostFn } from './identityPoolCredentials';
-import { lazyModule } from './lazyModule';
+import { loadFirehoseSdk } from './firehoseChunk';
 
 export type { CredentialsProvider };
 
@@ -29,16 +29,14 @@ function unusableCredentials(reason: string): CredentialsProvider {
   return () => Promise.reject(new Error(reason));
 }
 
-/**
- * The identity-pool provider's code comes with the cloud recorder's chunk, the
- * only client that asks for credentials: the provider is made at the first ask.
- */
-const loadCredentialsCode = lazyModule(() => import('./sdk/firehoseSdk'));
+// The identity-pool provider's code comes with the cloud recorder's chunk (the
+// recorder is the only client that asks for credentials): the provider is made
+// at the first ask.
 
 function identityPoolCredentialsWhenAsked(identityPoolId: string, endpoint: string, fetch?: JsonPostFn): CredentialsProvider {
   let provider: CredentialsProvider | undefined;
   return async () => {
-    provider ??= (await loadCredentialsCode()).identityPoolCredentials({ identityPoolId, endpoint, fetch });
+    provider ??= (await loadFirehoseSdk()).identityPoolCredentials({ identityPoolId, endpoint, fetch });
     return provider();
   };
 }

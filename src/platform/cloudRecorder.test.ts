@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { SdkSettings } from './awsConfig';
-import { createCloudRecorder, type CloudRecorderOptions, type FirehoseSdk, type RunningCloudRecorder } from './cloudRecorder';
+import { createCloudRecorder, type CloudRecorderOptions, type RunningCloudRecorder } from './cloudRecorder';
+import type { FirehoseSdk } from './firehoseChunk';
 import type { PutRecordBatchInput, PutRecordBatchOutput } from './firehoseClient';
 
 // Jest fails a test on any promise rejection left unhandled while it runs, so

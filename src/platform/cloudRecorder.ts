@@ -12,15 +12,12 @@
 import { dropFailure } from '../lib/dropFailure';
 import { scrubPasswords } from '../lib/scrubPasswords';
 import { getAwsGlobalConfig, type SdkSettings } from './awsConfig';
+import { loadFirehoseSdk, type FirehoseSdk } from './firehoseChunk';
 import type { FirehoseFetch, PutRecordBatchInput } from './firehoseClient';
 import { lazyModule, type Loader } from './lazyModule';
 import { laterWhenIdle } from './idleTime';
 import { isServiceOn } from './serviceSwitch';
 import type { CloudRecorder } from './types';
-
-export type FirehoseSdk = typeof import('./sdk/firehoseSdk');
-/** The one way to the Firehose client's code. */
-export const loadFirehoseSdk: Loader<FirehoseSdk> = lazyModule(() => import('./sdk/firehoseSdk'));
 
 export type RecorderSettings = { streamName: string; appId: string; endpoint?: string; problems?: readonly string[] };
 export type CloudRecorderOptions = Partial<RecorderSettings> & {
