@@ -82,7 +82,10 @@ export function SceneMain({ children }: { children: ReactNode }) {
         if (focusTitle(frame.current, headings.current)) return;
         if (Date.now() < deadline) timer = setTimeout(tryFocus, HEADING_POLL_MS);
       };
-      tryFocus();
+      // The first try too is a task of its own: a focus lays the page out and
+      // dispatches focus events, which would otherwise lengthen the task that
+      // runs the new scene's effects.
+      timer = setTimeout(tryFocus, 0);
       return () => clearTimeout(timer);
     }, []),
   );
