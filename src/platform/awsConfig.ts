@@ -29,10 +29,11 @@ function unusableCredentials(reason: string): CredentialsProvider {
   return () => Promise.reject(new Error(reason));
 }
 
-// The identity-pool provider's code comes with the cloud recorder's chunk (the
-// recorder is the only client that asks for credentials): the provider is made
-// at the first ask.
-
+/**
+ * The identity-pool provider's code comes with the cloud recorder's chunk (the
+ * recorder is the only client that asks for credentials): the provider is made
+ * at the first ask.
+ */
 function identityPoolCredentialsWhenAsked(identityPoolId: string, endpoint: string, fetch?: JsonPostFn): CredentialsProvider {
   let provider: CredentialsProvider | undefined;
   return async () => {
