@@ -13,8 +13,9 @@
  * thread's busy time from the first paint until it has run no task for a
  * second (DevTools' task time, read every 50 ms; each read is itself a task of
  * the page, so what the reads in that time cost, measured on an idle page, is
- * taken off), how long that took, and the longest task in it (a PerformanceObserver for long tasks, installed before
- * the page's scripts); then the app's ratios against the goals.
+ * taken off), how long that took, and the longest task in it (a
+ * PerformanceObserver for long tasks, installed before the page's scripts);
+ * then the app's ratios against the goals.
  *
  *   npx tsx scripts/bench/firstLoad.ts            # the three apps
  *   npx tsx scripts/bench/firstLoad.ts --slow     # the app with 100 ms of busy start-up work and a 100 ms
