@@ -7,6 +7,7 @@
 import { refreshStorylineOnReturn } from './actions/homeActions';
 import { reportReturnedScenes } from './actions/navigationActions';
 import { createAppPlatform } from './platform/appPlatform';
+import { prepareScene } from './screens/sceneTable';
 import { type AppStore, createAppStore } from './store/createAppStore';
 
 export type AppInstance = { platform: ReturnType<typeof createAppPlatform>; store: AppStore };
@@ -15,7 +16,7 @@ let instance: AppInstance | undefined;
 
 export function appInstance(): AppInstance {
   if (instance) return instance;
-  const platform = createAppPlatform();
+  const platform = createAppPlatform(prepareScene);
   const store = createAppStore({ platform });
   instance = { platform, store };
   // A scene the browser's Forward brings back is a navigation, and is reported as one.

@@ -5,6 +5,8 @@ import { initialUserState } from '../store/userReducer';
 import { identifyUser } from './analyticsActions';
 import { subscribeToLinkOpens } from './onboardingActions';
 
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function setUp() {
   const platform = createTestPlatform();
   const store = createAppStore({ platform, logSink: () => undefined });
@@ -12,14 +14,18 @@ function setUp() {
 }
 
 describe('subscribeToLinkOpens', () => {
-  it('opens the intro for a first session with the params and the user as it was when subscribing', () => {
+  it('opens the intro for a first session with the params and the user as it was when subscribing', async () => {
     const { platform, store } = setUp();
     store.dispatch(subscribeToLinkOpens(store.getState().user));
     store.dispatch(identifyUser({ anonymousId: 'anon-1' }));
     const params = { campaign: 'spring', '+is_first_session': true };
     platform.linkEvents.emit({ params });
+    // The intro's code is asked for at once; the switch comes on the next turn.
+    expect(platform.router.calls).toEqual([{ op: 'prepare', routeKey: 'non-referral-intro' }]);
+    await nextTurn();
 
     const props = { params, user: initialUserState };
+    expect(platform.router.calls.map((call) => call.op)).toEqual(['prepare', 'switchTo']);
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'non-referral-intro']);
     expect(platform.router.stack[1].props).toEqual(props);
     expect(platform.productAnalytics.calls.at(-1)).toEqual({
@@ -35,10 +41,11 @@ describe('subscribeToLinkOpens', () => {
     ['no flag', { params: { campaign: 'spring' } }],
     ['the flag false', { params: { '+is_first_session': false } }],
     ['the flag as the text "true"', { params: { '+is_first_session': 'true' } }],
-  ])('ignores an event with %s', (_case, event) => {
+  ])('ignores an event with %s', async (_case, event) => {
     const { platform, store } = setUp();
     store.dispatch(subscribeToLinkOpens(store.getState().user));
     platform.linkEvents.emit(event);
+    await nextTurn();
     expect(platform.router.calls).toEqual([]);
     expect(platform.productAnalytics.calls).toEqual([]);
   });
@@ -50,5 +57,15 @@ describe('subscribeToLinkOpens', () => {
     platform.linkEvents.emit({ params: { '+is_first_session': true } });
     expect(platform.linkEvents.listenerCount()).toBe(0);
     expect(platform.router.calls).toEqual([]);
+  });
+
+  it('drops the switch still to come when its handle ends it first', async () => {
+    const { platform, store } = setUp();
+    const end = store.dispatch(subscribeToLinkOpens(store.getState().user));
+    platform.linkEvents.emit({ params: { '+is_first_session': true } });
+    end();
+    await nextTurn();
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home']);
+    expect(platform.productAnalytics.calls).toEqual([]);
   });
 });

@@ -13,12 +13,30 @@ const marksFirstSession = (event: LinkOpenEvent): event is { params: Record<stri
  * Listens for link opens while the home screen lives: the first session of a
  * device opens the intro, with the link's parameters and the user as they
  * stood when the screen was created. Errors and every other event are
- * ignored. Returns the handle that ends the subscription.
+ * ignored. Returns the handle that ends the subscription (and a switch to the
+ * intro still to come).
+ *
+ * The intro's code is asked for at once and the switch comes in a task of its
+ * own: the switch draws the new scene there and then, and on a slow phone the
+ * two together, in whatever task the event arrived, made one long stall just
+ * after the first paint.
  */
 export const subscribeToLinkOpens =
   (user: UserState): AppThunk<() => void> =>
   (dispatch, _getState, platform) => {
-    return platform.linkEvents.subscribe((event) => {
-      if (marksFirstSession(event)) dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user }));
+    const pendingSwitches = new Set<ReturnType<typeof setTimeout>>();
+    const stop = platform.linkEvents.subscribe((event) => {
+      if (!marksFirstSession(event)) return;
+      platform.router.prepare(NON_REFERRAL_INTRO);
+      const pending = setTimeout(() => {
+        pendingSwitches.delete(pending);
+        dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user }));
+      }, 0);
+      pendingSwitches.add(pending);
     });
+    return () => {
+      stop();
+      pendingSwitches.forEach(clearTimeout);
+      pendingSwitches.clear();
+    };
   };

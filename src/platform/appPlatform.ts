@@ -13,7 +13,7 @@ import { expoLinkSource } from './expoLinkSource';
 import { afterFirstFrame } from './firstFrame';
 import { createLinkEvents } from './linkEvents';
 import { createAppProductAnalytics } from './productAnalytics';
-import { createRouter } from './router';
+import { createRouter, type ScenePreparer } from './router';
 import { problemsOf } from './serviceSwitch';
 import type { AppPlatform } from './types';
 import { urlOpener } from './urlOpener';
@@ -27,9 +27,10 @@ export type AppServices = AppPlatform & { identity: ConfigurableIdentityClient; 
  * recorder exist from the start (calls to them wait or are held) and take the
  * cloud configuration when start-up gives it; their SDKs load after the first
  * frame. Both analytics sinks send what they hold whenever the app goes to
- * the background, for as long as the app runs.
+ * the background, for as long as the app runs. The router asks the scene
+ * table for a scene's code ahead of a switch.
  */
-export function createAppPlatform(): AppServices {
+export function createAppPlatform(prepareScene?: ScenePreparer): AppServices {
   // What a press starts beside its redraw (the reports, the stored stats) waits until the frame is painted.
   const storage = storageAfterPaint(createKeyValueStore(asyncStorage));
   const productAnalytics = productAnalyticsAfterPaint(createAppProductAnalytics());
@@ -46,7 +47,7 @@ export function createAppPlatform(): AppServices {
     linkEvents: createLinkEvents(storage, expoLinkSource),
     appReturns: createAppReturns(),
     uuid: uuidV4,
-    router: createRouter(),
+    router: createRouter({ prepareScene }),
     healthStore: createHealthStore(),
   };
 }

@@ -12,11 +12,23 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export type NavigationRef = typeof navigationRef;
 
+/** Asks for a scene's code (the scene table knows where each one's comes from). */
+export type ScenePreparer = (routeKey: string) => void;
+
+export type RouterOptions = {
+  /** The container it drives (default: the app's one). */
+  ref?: NavigationRef;
+  /** Where a dropped switch is noted (default: the console's warnings). */
+  note?: (message: string) => void;
+  /** Asks for a scene's code ahead of its switch (default: nothing to ask). */
+  prepareScene?: ScenePreparer;
+};
+
 /**
  * Drives React Navigation from the navigation actions. Before the container
  * is mounted there is no scene to leave, so a switch is dropped and noted.
  */
-export function createRouter(ref: NavigationRef = navigationRef, note: (message: string) => void = console.warn): Router {
+export function createRouter({ ref = navigationRef, note = console.warn, prepareScene = () => undefined }: RouterOptions = {}): Router {
   /** Counts resets, so that each scene a reset opens has a key of its own. */
   let resets = 0;
 
@@ -63,6 +75,7 @@ export function createRouter(ref: NavigationRef = navigationRef, note: (message:
         ref.dispatch(StackActions.push(routeKey, props));
       }
     },
+    prepare: prepareScene,
     back() {
       if (ref.isReady() && ref.canGoBack()) ref.goBack();
     },

@@ -119,6 +119,11 @@ export type UuidFactory = () => string;
 export type Router = {
   /** Pushes the scene, or replaces the whole stack when `props.type` is "reset". */
   switchTo(routeKey: string, props: Properties): void;
+  /**
+   * Asks for the code of a scene that a switch will soon open, so that the
+   * switch, which draws the new scene at once, does not also start fetching it.
+   */
+  prepare(routeKey: string): void;
   back(): void;
   /**
    * Hears each scene that comes back to the top of the stack without a

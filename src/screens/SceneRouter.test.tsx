@@ -23,7 +23,7 @@ function renderApp(records: Record<string, string> = {}) {
     if (!state) throw new Error('The scene router is not mounted.');
     return state;
   };
-  const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter(ref) };
+  const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter({ ref }) };
   const store = createAppStore({ platform, logSink: () => undefined });
   store.dispatch(reportReturnedScenes());
   render(
@@ -121,7 +121,7 @@ describe('the scene router', () => {
 
   it('notes and drops a switch asked for before the stack is mounted', () => {
     const note = jest.fn();
-    const router = createRouter(createNavigationContainerRef<ParamListBase>(), note);
+    const router = createRouter({ ref: createNavigationContainerRef<ParamListBase>(), note });
     router.switchTo('settings', {});
     router.back();
     expect(note).toHaveBeenCalledWith(expect.stringContaining('"settings"'));

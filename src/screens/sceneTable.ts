@@ -1,6 +1,7 @@
 import { ComponentProps, ComponentType, lazy } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
+import { dropFailure } from '../lib/dropFailure';
 import { HomeScreen } from './home/HomeScreen';
 
 type SecondaryScreens = typeof import('./secondaryScreens');
@@ -34,6 +35,11 @@ export function loadSecondaryScreens(): Promise<SecondaryScreens> {
       throw error;
     });
   return secondaryScreens;
+}
+
+/** Asks for a scene's code ahead of its switch (home's is always there); a failed fetch is tried again when the scene is drawn. */
+export function prepareScene(routeKey: string): void {
+  if (routeKey !== HOME) loadSecondaryScreens().catch(dropFailure);
 }
 
 const later = <K extends keyof SecondaryScreens>(name: K) =>

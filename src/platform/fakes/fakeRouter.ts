@@ -4,7 +4,7 @@ import type { Properties, Router } from '../types';
 export type FakeRouter = Router & {
   /** The stack of route keys, bottom first, and every call in order. */
   stack: { routeKey: string; props: Properties }[];
-  calls: ({ op: 'switchTo'; routeKey: string; props: Properties } | { op: 'back' })[];
+  calls: ({ op: 'switchTo'; routeKey: string; props: Properties } | { op: 'prepare'; routeKey: string } | { op: 'back' })[];
   /** What the browser's Forward does: puts a scene back on top, without a switch. */
   returnScene(routeKey: string, props?: Properties): void;
 };
@@ -19,6 +19,9 @@ export function createFakeRouter(initial = 'home'): FakeRouter {
       router.calls.push({ op: 'switchTo', routeKey, props });
       if (props.type === RESET) router.stack = [{ routeKey, props }];
       else router.stack = [...router.stack, { routeKey, props }];
+    },
+    prepare(routeKey) {
+      router.calls.push({ op: 'prepare', routeKey });
     },
     back() {
       router.calls.push({ op: 'back' });

@@ -7,9 +7,10 @@ import { initialUserState } from '../../store/userReducer';
 import { HomeScreen } from './HomeScreen';
 
 const firstSession = { params: { '+is_first_session': true } };
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('HomeScreen and link opens', () => {
-  it('opens the intro for a first session, with the user as it stood before the new identity', () => {
+  it('opens the intro for a first session, with the user as it stood before the new identity', async () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform, logSink: () => undefined });
     render(
@@ -19,6 +20,7 @@ describe('HomeScreen and link opens', () => {
     );
     expect(store.getState().user.anonymousId).not.toBeNull();
     act(() => platform.linkEvents.emit(firstSession));
+    await act(nextTurn);
     expect(platform.router.stack.at(-1)).toEqual({
       routeKey: 'non-referral-intro',
       props: { params: firstSession.params, user: initialUserState },

@@ -22,7 +22,7 @@ describe('the first start on a device', () => {
     const platform: AppPlatform = {
       ...fakes,
       linkEvents: createLinkEvents(fakes.storage, createFakeLinkSource('https://pebbit.app/?ref=test')),
-      router: createRouter(navigationRef, (note) => dropped.push(note)),
+      router: createRouter({ ref: navigationRef, note: (note) => dropped.push(note) }),
     };
     // As on the web, where the storage answers before the first drawing.
     await nextTurn();
@@ -33,6 +33,8 @@ describe('the first start on a device', () => {
         </Provider>
       </SafeAreaProvider>,
     );
+    // The start event is handed to home on the next turn, and its switch comes on the one after.
+    await act(nextTurn);
     await act(nextTurn);
     expect(dropped).toEqual([]);
     expect(screen.getByTestId('non-referral-intro')).toBeTruthy();
