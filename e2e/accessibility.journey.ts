@@ -351,7 +351,7 @@ test('with less motion asked for, the pet holds still and the slides change with
   const overlaySource = () =>
     page.evaluate(() => {
       const overlay = [...document.querySelectorAll('[data-testid="intro-overlay"]')].find((element) => !element.closest('[inert]'));
-      return overlay?.querySelector('img')?.getAttribute('src')?.replace(/^.*\//, '') ?? '';
+      return overlay?.getAttribute('src')?.replace(/^.*\//, '') ?? '';
     });
   assert.match(await overlaySource(), /^Panda-Blob(\.[0-9a-f]+)?\.png$/);
   const animation = page.getByTestId('intro-overlay').first();

@@ -24,9 +24,10 @@ async function reportsOf(page: Page, event: string, count: number): Promise<Reco
 async function shownOverlay(page: Page): Promise<string> {
   return page.evaluate(() => {
     const overlays = [...document.querySelectorAll('[data-testid="intro-overlay"]')].filter(
-      (overlay) => !overlay.closest('[aria-hidden="true"]'),
+      // The pictures are decoration (hidden themselves); a slide not shown is hidden around them.
+      (overlay) => !overlay.parentElement?.closest('[aria-hidden="true"]'),
     );
-    const source = overlays.length === 1 ? (overlays[0].querySelector('img')?.getAttribute('src') ?? '') : `${overlays.length} shown`;
+    const source = overlays.length === 1 ? (overlays[0].getAttribute('src') ?? '') : `${overlays.length} shown`;
     return source.replace(/^.*\//, '').replace(/\..*$/, '');
   });
 }
@@ -40,6 +41,12 @@ test('a first session meets the pet in five slides, names it and goes home', asy
   await page.getByText(' Welcome ', { exact: true }).first().waitFor();
   assert.equal(await shownOverlay(page), 'Panda-Blob');
   await waitForSlideToSettle(page, 'intro-0');
+  // The pet stands over the mountains, not behind them.
+  const onTop = await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="intro-slide-intro-0"] [data-testid="intro-overlay"]')!.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.getAttribute('data-testid');
+  });
+  assert.equal(onTop, 'intro-overlay');
   await screenshot('onboarding-1-howdy');
   // The pet moves: two pictures of the animation a moment apart differ.
   const animation = page.getByTestId('intro-overlay').first();

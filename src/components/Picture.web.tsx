@@ -37,9 +37,15 @@ const visibility = StyleSheet.create({
   hidden: { visibility: 'hidden' },
 } as unknown as Record<'hidden', ImageStyle>);
 
+// As every view on the page does, a picture draws over the siblings before it, whether they are
+// positioned or not (a box laid out in the flow otherwise goes under an absolutely placed one).
+const stacking = StyleSheet.create({
+  inOrder: { position: 'relative', zIndex: 0 },
+} as unknown as Record<'inOrder', ImageStyle>);
+
 export function Picture({ source, style, resizeMode, accessibilityLabel, hidden, testID }: PictureProps) {
   const shownLabel = hidden ? undefined : accessibilityLabel;
-  return plainElement('img', [style, fits[resizeMode], hidden && visibility.hidden], {
+  return plainElement('img', [stacking.inOrder, style, fits[resizeMode], hidden && visibility.hidden], {
     src: addressOf(source),
     alt: shownLabel ?? '',
     'aria-hidden': shownLabel ? undefined : true,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
@@ -7,6 +7,8 @@ import { IntroSlide } from './IntroSlide';
 import { NonReferralIntro } from './NonReferralIntro';
 
 const asIs = { normalizer: (text: string) => text };
+// The slides' pictures are decoration, left out of what a screen reader reads.
+const decorative = { includeHiddenElements: true };
 
 const gifs = {
   'Panda-Blob': require('../../lib/media/gif/Panda-Blob.gif'),
@@ -70,7 +72,8 @@ describe('NonReferralIntro', () => {
     for (let step = 0; step < index; step += 1) press('Next');
     const slide = screen.getByText(` ${text} `, asIs);
     expect(slide).toBeTruthy();
-    expect(screen.getByTestId('intro-overlay').props.source).toBe(gifs[gif]);
+    const shown = within(screen.getByTestId(`intro-slide-intro-${index}`));
+    expect(shown.getByTestId('intro-overlay', decorative).props.source).toBe(gifs[gif]);
   });
 
   it('shows the naming slide fourth and the signup screen last', async () => {
@@ -97,7 +100,7 @@ describe('NonReferralIntro', () => {
 describe('IntroSlide', () => {
   it('shows the running pet when given no overlay', () => {
     render(<IntroSlide slideText="Hi" />);
-    expect(screen.getByTestId('intro-overlay').props.source).toBe(gifs['running-bebo']);
+    expect(screen.getByTestId('intro-overlay', decorative).props.source).toBe(gifs['running-bebo']);
     expect(screen.getByText(' Hi ', asIs)).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Dimensions, Image, ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Dimensions, ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { Picture } from '../../components/Picture';
 import { useReduceMotion } from '../../components/useReduceMotion';
 
 const mountains = require('../../lib/media/image/orangeMountains.png');
@@ -19,7 +20,9 @@ const stillFrames = new Map<ImageSourcePropType, ImageSourcePropType>([
 
 /**
  * The upper half of an intro slide: the orange mountains across the window's
- * width, and the pet's animation centred over them in a square.
+ * width, and the pet's animation centred over them in a square. Both are the
+ * app's own files, drawn as they are (the intro opens while the first start
+ * is still busy, and the web's image view adds loads and redraws of its own).
  */
 export function SlideBackdrop({ overlayImage }: SlideBackdropProps) {
   const styles = useMemo(() => buildStyles(), []);
@@ -27,8 +30,8 @@ export function SlideBackdrop({ overlayImage }: SlideBackdropProps) {
   const picture = (useReduceMotion() && stillFrames.get(overlayImage)) || overlayImage;
   return (
     <View style={styles.half}>
-      <Image source={mountains} style={styles.background} resizeMode="stretch" testID="intro-background" />
-      <Image source={picture} style={styles.overlay} resizeMode="cover" testID="intro-overlay" />
+      <Picture source={mountains} style={styles.background} resizeMode="stretch" testID="intro-background" />
+      <Picture source={picture} style={styles.overlay} resizeMode="cover" testID="intro-overlay" />
     </View>
   );
 }
