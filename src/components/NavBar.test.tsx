@@ -4,16 +4,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavBarView } from './NavBar';
 
-function renderBar(stackSize: number, os = 'android') {
+function renderBar(canGoBack: boolean, os = 'android') {
   const navigateToSettings = jest.fn();
   const navigateBack = jest.fn();
-  render(<NavBarView stackSize={stackSize} navigateToSettings={navigateToSettings} navigateBack={navigateBack} os={os} />);
+  render(<NavBarView canGoBack={canGoBack} navigateToSettings={navigateToSettings} navigateBack={navigateBack} os={os} />);
   return { navigateToSettings, navigateBack };
 }
 
 describe('NavBar', () => {
   it('opens the settings from the bottom of the stack', () => {
-    const { navigateToSettings, navigateBack } = renderBar(1);
+    const { navigateToSettings, navigateBack } = renderBar(false);
     fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
     expect(navigateToSettings).toHaveBeenCalledTimes(1);
     expect(navigateBack).not.toHaveBeenCalled();
@@ -21,7 +21,7 @@ describe('NavBar', () => {
   });
 
   it('goes back from anywhere above it, ignoring the press event', () => {
-    const { navigateToSettings, navigateBack } = renderBar(3);
+    const { navigateToSettings, navigateBack } = renderBar(true);
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }), { nativeEvent: {} });
     expect(navigateBack).toHaveBeenCalledWith();
     expect(navigateToSettings).not.toHaveBeenCalled();
@@ -31,7 +31,7 @@ describe('NavBar', () => {
     ['ios', 1 / 30],
     ['android', 0],
   ])('on %s leaves the status bar a top inset of %p of the window height', (os, share) => {
-    renderBar(1, os);
+    renderBar(false, os);
     const { height, paddingTop, backgroundColor } = StyleSheet.flatten(screen.getByTestId('nav-bar').props.style);
     // The test window is 750 × 1334.
     expect(height).toBeCloseTo(1334 / 12);
@@ -49,7 +49,7 @@ describe('NavBar', () => {
     const insets = { top: safeTop, right: 0, bottom: 34, left: 0 };
     render(
       <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 750, height: 1334 } }}>
-        <NavBarView stackSize={1} navigateToSettings={jest.fn()} navigateBack={jest.fn()} os={os} />
+        <NavBarView canGoBack={false} navigateToSettings={jest.fn()} navigateBack={jest.fn()} os={os} />
       </SafeAreaProvider>,
     );
     const style = StyleSheet.flatten(screen.getByTestId('nav-bar').props.style);

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from './icons/MaterialCommunityIcons';
-import { useNavigationState } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { navigateBack, navigateToSettings } from '../actions/navigationActions';
@@ -13,8 +12,8 @@ import { useSafeInsets } from './useSafeInsets';
 const pebbitLogo = require('../lib/media/image/logos/pebbitLogo.png');
 
 export type NavBarProps = {
-  /** How many scenes the stack holds, bottom first; 1 means this is the root. */
-  stackSize: number;
+  /** Whether a scene lies under this one (it shows Back), or this is the bottom of the stack (it shows the menu). */
+  canGoBack: boolean;
   navigateToSettings: () => void;
   navigateBack: () => void;
   /** The operating system; iOS leaves room for the status bar. */
@@ -22,10 +21,10 @@ export type NavBarProps = {
 };
 
 /** The bar across the top of the scenes that have one: menu or back, the name, the logo. */
-export function NavBarView({ stackSize, navigateToSettings, navigateBack, os = Platform.OS }: NavBarProps) {
+export function NavBarView({ canGoBack, navigateToSettings, navigateBack, os = Platform.OS }: NavBarProps) {
   const safeTop = useSafeInsets().top;
   const styles = useMemo(() => buildStyles(os, safeTop), [os, safeTop]);
-  const atRoot = stackSize <= 1;
+  const atRoot = !canGoBack;
   return (
     <View style={styles.bar} role="navigation" testID="nav-bar">
       <View style={styles.content}>
@@ -70,15 +69,18 @@ function buildStyles(os: string, safeTop: number) {
   });
 }
 
-/** The bar as a scene header: it follows the stack it is drawn in and reads nothing from the store. */
-export function NavBar() {
-  const stackSize = useNavigationState((state) => state.routes.length);
+/**
+ * The bar as a scene header, told by the stack whether a scene lies under its
+ * own; it reads nothing from the store. A scene pushed over this one changes
+ * nothing here, so the bar of a covered scene is not drawn again.
+ */
+export const NavBar = memo(function NavBar({ canGoBack }: { canGoBack: boolean }) {
   const dispatch = useAppDispatch();
   return (
     <NavBarView
-      stackSize={stackSize}
+      canGoBack={canGoBack}
       navigateToSettings={() => dispatch(navigateToSettings())}
       navigateBack={() => dispatch(navigateBack())}
     />
   );
-}
+});

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, ParamListBase } from '@react-navigation/native';
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -50,6 +50,10 @@ describe('the scene router', () => {
     expect(await screen.findByTestId('settings-screen')).toBeTruthy();
     expect(stack()).toEqual(['home', 'settings']);
     expect(platform.productAnalytics.calls.filter((call) => call.op === 'screen')).toHaveLength(1);
+    // Each bar follows its own place in the stack: the covered home's keeps its menu.
+    const bars = screen.getAllByTestId('nav-bar', { includeHiddenElements: true });
+    const controls = bars.map((bar) => within(bar).getByRole('button', { includeHiddenElements: true }).props.accessibilityLabel);
+    expect(controls).toEqual(['Open settings', 'Go back']);
 
     await press('Go back');
     expect(stack()).toEqual(['home']);

@@ -33,7 +33,7 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
           options={{
             title: scene.title,
             headerShown: scene.hasNavBar,
-            header: scene.hasNavBar ? () => <NavBar /> : undefined,
+            header: scene.hasNavBar ? ({ back }) => <NavBar canGoBack={back !== undefined} /> : undefined,
           }}
         >
           {({ route }) => (

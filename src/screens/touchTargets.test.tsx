@@ -88,8 +88,8 @@ function renderScreen(element: ReactElement, signedIn = false) {
 }
 
 const screens: [string, () => void | Promise<void>][] = [
-  ['the bar at home', () => render(<NavBarView stackSize={1} navigateToSettings={() => {}} navigateBack={() => {}} />)],
-  ['the bar above a pushed scene', () => render(<NavBarView stackSize={2} navigateToSettings={() => {}} navigateBack={() => {}} />)],
+  ['the bar at home', () => render(<NavBarView canGoBack={false} navigateToSettings={() => {}} navigateBack={() => {}} />)],
+  ['the bar above a pushed scene', () => render(<NavBarView canGoBack navigateToSettings={() => {}} navigateBack={() => {}} />)],
   ['the local game', () => renderScreen(<LocalGamePanel />)],
   ['the signed-out timeline', () => renderScreen(<ActivityTimeline />)],
   ['the settings', () => renderScreen(<PersonalSettingsScreen />)],
