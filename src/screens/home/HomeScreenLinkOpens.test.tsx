@@ -18,6 +18,7 @@ describe('HomeScreen and link opens', () => {
         <HomeScreen />
       </Provider>,
     );
+    await act(nextTurn);
     expect(store.getState().user.anonymousId).not.toBeNull();
     act(() => platform.linkEvents.emit(firstSession));
     await act(nextTurn);
@@ -27,7 +28,7 @@ describe('HomeScreen and link opens', () => {
     });
   });
 
-  it('ends its subscription when the screen goes, so a later event opens nothing', () => {
+  it('ends its subscription when the screen goes, so a later event opens nothing', async () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform, logSink: () => undefined });
     const view = render(
@@ -35,6 +36,7 @@ describe('HomeScreen and link opens', () => {
         <HomeScreen />
       </Provider>,
     );
+    await act(nextTurn);
     expect(platform.linkEvents.listenerCount()).toBe(1);
     view.unmount();
     platform.linkEvents.emit(firstSession);
