@@ -6,10 +6,7 @@ import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createAppStore } from '../../store/createAppStore';
 import { HomeScreen } from './HomeScreen';
 
-/** The screen's chores run on the turn after it is drawn. */
-const choresDone = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-
-async function renderHome(stored: Record<string, string> = {}) {
+function renderHome(stored: Record<string, string> = {}) {
   const platform = createTestPlatform();
   Object.entries(stored).forEach(([key, value]) => void platform.rawStorage.setItem(key, value));
   const store = createAppStore({ platform, logSink: () => undefined });
@@ -18,13 +15,12 @@ async function renderHome(stored: Record<string, string> = {}) {
       <HomeScreen />
     </Provider>,
   );
-  await choresDone();
   return { platform, store, view };
 }
 
 describe('HomeScreen', () => {
   it('on a first launch gives the user an identity, creates the stats record and shows live mode', async () => {
-    const { platform, store } = await renderHome();
+    const { platform, store } = renderHome();
     expect(store.getState().user.anonymousId).toBe('00000000-0000-4000-8000-000000000001');
     expect(platform.productAnalytics.calls[0]).toEqual({ op: 'identify', record: { anonymousId: store.getState().user.anonymousId } });
     await waitFor(() => expect(platform.rawStorage.dump()).toEqual({ LOCAL_STATS: '{}' }));
@@ -35,14 +31,14 @@ describe('HomeScreen', () => {
   });
 
   it('loads stored stats without changing the record, and shows the live snapshot in live mode', async () => {
-    const { platform, store } = await renderHome({ LOCAL_STATS: '{"stm":2,"agy":1}' });
+    const { platform, store } = renderHome({ LOCAL_STATS: '{"stm":2,"agy":1}' });
     await waitFor(() => expect(store.getState().stats.localStats).toEqual({ stm: 2, agy: 1 }));
     await waitFor(() => expect(store.getState().stats.activeStats).toEqual({}));
     expect(platform.rawStorage.dump().LOCAL_STATS).toBe('{"stm":2,"agy":1}');
   });
 
   it('follows the game mode: the local game and the stats column appear in local mode', async () => {
-    const { store } = await renderHome({ LOCAL_STATS: '{"stm":2,"agy":1}' });
+    const { store } = renderHome({ LOCAL_STATS: '{"stm":2,"agy":1}' });
     await waitFor(() => expect(store.getState().stats.localStats).toEqual({ stm: 2, agy: 1 }));
     await act(() => store.dispatch(updateLocalGameMode()));
     expect(await screen.findByText(' Run ')).toBeTruthy();
@@ -69,7 +65,7 @@ describe('HomeScreen', () => {
     expect(platform.rawStorage.dump().LOCAL_STATS).toBe('{"int":3,"stm":-2}');
   });
 
-  it('keeps the identity a user already has', async () => {
+  it('keeps the identity a user already has', () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform, logSink: () => undefined });
     store.dispatch({ type: 'IDENTIFY_ANALYTICS_USER', payload: { anonymousId: 'anon-1' } });
@@ -78,13 +74,12 @@ describe('HomeScreen', () => {
         <HomeScreen />
       </Provider>,
     );
-    await choresDone();
     expect(store.getState().user.anonymousId).toBe('anon-1');
     expect(platform.productAnalytics.calls).toEqual([]);
   });
 
   it('survives a stats record that is not JSON', async () => {
-    const { store } = await renderHome({ LOCAL_STATS: 'not json' });
+    const { store } = renderHome({ LOCAL_STATS: 'not json' });
     await waitFor(() => expect(store.getState().user.anonymousId).not.toBeNull());
     expect(store.getState().stats.localStats).toEqual({});
     expect(screen.getByText(' Pebbit ')).toBeTruthy();

@@ -35,18 +35,10 @@ export function HomeScreen() {
   const localMode = useAppSelector(selectLocalMode);
 
   useEffect(() => {
-    // The chores come a task after the screen is drawn: at start-up that task
-    // already holds the router's and every screen's first effects.
-    let stop: (() => void) | undefined;
-    const chores = setTimeout(() => {
-      stop = dispatch(startHomeScreen());
-      // Never rejects: an unreadable stats record leaves the stats as they are.
-      void dispatch(showHomeStats());
-    }, 0);
-    return () => {
-      clearTimeout(chores);
-      stop?.();
-    };
+    const stop = dispatch(startHomeScreen());
+    // Never rejects: an unreadable stats record leaves the stats as they are.
+    void dispatch(showHomeStats());
+    return stop;
   }, [dispatch]);
 
   return <HomeScreenView localMode={localMode} />;

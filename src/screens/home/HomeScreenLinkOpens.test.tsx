@@ -18,7 +18,6 @@ describe('HomeScreen and link opens', () => {
         <HomeScreen />
       </Provider>,
     );
-    await act(nextTurn);
     expect(store.getState().user.anonymousId).not.toBeNull();
     act(() => platform.linkEvents.emit(firstSession));
     await act(nextTurn);
@@ -28,7 +27,7 @@ describe('HomeScreen and link opens', () => {
     });
   });
 
-  it('ends its subscription when the screen goes, so a later event opens nothing', async () => {
+  it('ends its subscription when the screen goes, so a later event opens nothing', () => {
     const platform = createTestPlatform();
     const store = createAppStore({ platform, logSink: () => undefined });
     const view = render(
@@ -36,7 +35,6 @@ describe('HomeScreen and link opens', () => {
         <HomeScreen />
       </Provider>,
     );
-    await act(nextTurn);
     expect(platform.linkEvents.listenerCount()).toBe(1);
     view.unmount();
     platform.linkEvents.emit(firstSession);

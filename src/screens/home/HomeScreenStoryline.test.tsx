@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { settings } from '../../config/settings';
@@ -9,7 +9,7 @@ import { HomeScreen } from './HomeScreen';
 
 const URL = `${settings.backendBaseUrl}/dev/moves/storyline/5555555555`;
 
-async function createHome({ userId, localMode = false }: { userId?: string; localMode?: boolean }) {
+function createHome({ userId, localMode = false }: { userId?: string; localMode?: boolean }) {
   const http = createFakeHttp({
     [URL]: [
       {
@@ -28,26 +28,24 @@ async function createHome({ userId, localMode = false }: { userId?: string; loca
       <HomeScreen />
     </Provider>,
   );
-  // The screen's chores run on the turn after it is drawn.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return { http, store, view };
 }
 
 describe('the storyline request of the home screen', () => {
   it.each([[false], [true]])('is made once per creation for a signed-in user (local mode %p) and merges the answer', async (localMode) => {
-    const { http, store } = await createHome({ userId: '5555555555', localMode });
+    const { http, store } = createHome({ userId: '5555555555', localMode });
     await waitFor(() => expect(store.getState().days.size).toBe(1));
     expect(http.requests).toEqual([URL]);
   });
 
   it('is not made without a user ID', async () => {
-    const { http, store } = await createHome({});
+    const { http, store } = createHome({});
     await waitFor(() => expect(store.getState().stats.localStats).toEqual({}));
     expect(http.requests).toEqual([]);
   });
 
   it('merges an answer that arrives after the screen is gone', async () => {
-    const { store, view } = await createHome({ userId: '5555555555' });
+    const { store, view } = createHome({ userId: '5555555555' });
     view.unmount();
     await waitFor(() => expect(store.getState().activities.activities.size).toBe(1));
   });
