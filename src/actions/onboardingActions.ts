@@ -24,19 +24,15 @@ const marksFirstSession = (event: LinkOpenEvent): event is { params: Record<stri
 export const subscribeToLinkOpens =
   (user: UserState): AppThunk<() => void> =>
   (dispatch, _getState, platform) => {
-    const pendingSwitches = new Set<ReturnType<typeof setTimeout>>();
+    // Only a start's own event carries the first-session flag: one switch at most.
+    let pendingSwitch: ReturnType<typeof setTimeout> | undefined;
     const stop = platform.linkEvents.subscribe((event) => {
       if (!marksFirstSession(event)) return;
       platform.router.prepare(NON_REFERRAL_INTRO);
-      const pending = setTimeout(() => {
-        pendingSwitches.delete(pending);
-        dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user }));
-      }, 0);
-      pendingSwitches.add(pending);
+      pendingSwitch = setTimeout(() => dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user })), 0);
     });
     return () => {
       stop();
-      pendingSwitches.forEach(clearTimeout);
-      pendingSwitches.clear();
+      clearTimeout(pendingSwitch);
     };
   };
