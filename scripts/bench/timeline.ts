@@ -201,13 +201,18 @@ type PageFigures = {
   calibration: number;
 };
 
-/** The page's JS heap in use after a full collection, bytes. */
+/** The page's JS heap in use after a full collection, with the memory behind its typed arrays, bytes. */
 async function heapAfterCollection(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('HeapProfiler.enable');
     await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
+    // Typed arrays keep their bytes outside the heap proper: they count all the same.
+    const { usedSize, backingStorageSize } = (await session.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usedSize + (backingStorageSize ?? 0);
   } finally {
     await session.detach();
   }

@@ -31,15 +31,51 @@ const recordArb = fc.oneof(
   fc.record({ activity: fc.string() }).map((record) => Object.freeze(record)),
   fc.record({ activity: fc.string() }).map((record) => Object.assign(Object.create(null), record)),
 );
+// Records keyed by their own start times, mostly later and later as a storyline
+// sends them, sometimes a key again or an earlier one; their end times mostly
+// a little later, sometimes a value that is no whole number of milliseconds
+// near the start (-0, a fraction, weeks away, a text).
+const timedPayloadsArb = (maxLength: number) =>
+  fc
+    .array(
+      fc.array(
+        fc.tuple(
+          fc.oneof(fc.integer({ min: 1, max: 5 }), fc.integer({ min: -3, max: 0 }), fc.constant(2 ** 31)),
+          fc.oneof(fc.integer({ min: 0, max: 3_600_000 }), fc.constantFrom(-0, 0.5, 2 ** 31, '2018-03-01T10:00:00Z')),
+        ),
+        { maxLength: 6 },
+      ),
+      { maxLength },
+    )
+    .map((payloads) => {
+      let start = 1_520_000_000_000;
+      return payloads.map((steps) => {
+        const payload: Record<string, unknown> = {};
+        for (const [step, end] of steps) {
+          start += step;
+          payload[String(start)] = {
+            activity: 'walking',
+            startTime: start,
+            endTime: typeof end === 'number' && !Object.is(end, -0) ? start + end : end,
+          };
+        }
+        return payload;
+      });
+    });
+const payloadsOf = (valueArb: fc.Arbitrary<unknown>) => (maxLength: number) =>
+  fc.array(
+    fc.array(fc.tuple(keyArb, valueArb), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs)),
+    { maxLength },
+  );
 const tables = [
-  { kind: 'values as given', options: {}, valueArb: fc.integer() as fc.Arbitrary<unknown> },
-  { kind: 'records in columns', options: { recordsInColumns: true }, valueArb: recordArb as fc.Arbitrary<unknown> },
+  { kind: 'values as given', options: {}, payloadsArb: payloadsOf(fc.integer()) },
+  { kind: 'records in columns', options: { recordsInColumns: true }, payloadsArb: payloadsOf(recordArb) },
+  { kind: 'records in columns keyed by their start times', options: { recordsInColumns: true }, payloadsArb: timedPayloadsArb },
 ];
 
 const copyOf = (record: object) => Object.defineProperties(Object.create(null), Object.getOwnPropertyDescriptors(record));
 
-describe.each(tables)('KeyedMap with $kind', ({ options, valueArb }) => {
-  const payloadArb = fc.array(fc.tuple(keyArb, valueArb), { maxLength: 6 }).map((pairs) => Object.fromEntries(pairs));
+describe.each(tables)('KeyedMap with $kind', ({ options, payloadsArb }) => {
   /** The map holds what the plain object holds, and gives the same record on every read. */
   const expectSame = (map: KeyedMap<unknown>, plain: Record<string, unknown>) => {
     for (const [key, value] of Object.entries(plain)) {
@@ -53,7 +89,7 @@ describe.each(tables)('KeyedMap with $kind', ({ options, valueArb }) => {
 
   it('iterates and looks up exactly as merging plain objects one after another does', () => {
     fc.assert(
-      fc.property(fc.array(payloadArb, { maxLength: 8 }), (payloads) => {
+      fc.property(payloadsArb(8), (payloads) => {
         let map = KeyedMap.empty<unknown>(options);
         let plain: Record<string, unknown> = Object.create(null);
         const versions: [KeyedMap<unknown>, Record<string, unknown>][] = [];
@@ -75,15 +111,16 @@ describe.each(tables)('KeyedMap with $kind', ({ options, valueArb }) => {
   it('keeps maps merged from the same earlier map apart, whichever is read when', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(fc.nat(), payloadArb), { minLength: 1, maxLength: 10 }),
+        payloadsArb(10).filter((payloads) => payloads.length > 0),
+        fc.array(fc.nat(), { minLength: 10, maxLength: 10 }),
         fc.array(fc.nat(), { maxLength: 20 }),
-        (steps, reads) => {
+        (payloads, froms, reads) => {
           // Each step merges into any version made so far, not only the latest.
           const versions: [KeyedMap<unknown>, Record<string, unknown>][] = [[KeyedMap.empty<unknown>(options), Object.create(null)]];
-          for (const [from, payload] of steps) {
-            const [map, plain] = versions[from % versions.length];
+          payloads.forEach((payload, step) => {
+            const [map, plain] = versions[froms[step] % versions.length];
             versions.push([map.merge(payload), Object.defineProperties(copyOf(plain), Object.getOwnPropertyDescriptors(payload))]);
-          }
+          });
           for (const pick of [...reads, ...versions.keys()]) {
             const [map, plain] = versions[pick % versions.length];
             expectSame(map, plain);
@@ -105,9 +142,13 @@ describe("KeyedMap with records in columns, at a storyline's size", () => {
       const payload: Record<string, unknown> = {};
       for (let i = 0; i < 25; i += 1)
         payload[String(1_520_000_000_000 + (day * 25 + i) * 60_000)] = record(1_520_000_000_000 + (day * 25 + i) * 60_000);
-      // A day that sends one record again with another kind, and one that is no record at all.
+      // A day that sends one record again with another kind, one that is no record at all, days of
+      // kinds that each come once (more of them than a column keeps by number), and an end time
+      // that is no whole millisecond.
       if (day === 30) payload[String(1_520_000_000_000)] = { ...record(1_520_000_000_000), activity: 'running', source: 'Strava' };
       if (day === 31) payload.odd = [1, 2];
+      if (day >= 40 && day < 52) for (const key of Object.keys(payload)) (payload[key] as { activity: string }).activity = `kind ${key}`;
+      if (day === 55) (payload[Object.keys(payload)[3]] as { endTime: number }).endTime += 0.5;
       Object.assign(plain, payload);
       map = map.merge(payload);
     }

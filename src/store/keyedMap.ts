@@ -1,5 +1,5 @@
+import { KeyIndex } from './keyIndex';
 import { isPlainRecord } from './records';
-
 import { PlainRows, RecordColumns, type RowValues } from './recordColumns';
 
 /**
@@ -7,7 +7,7 @@ import { PlainRows, RecordColumns, type RowValues } from './recordColumns';
  * given in the order keys first arrive, and the rows' values are those of
  * the version that holds the table now.
  */
-type Table<V> = { readonly rows: Map<string, number>; readonly values: RowValues<V> };
+type Table<V> = { readonly keys: KeyIndex; readonly values: RowValues<V> };
 
 /** What turns one version's values into its neighbour's: each replaced row with the value it had there. */
 type Changes<V> = readonly (readonly [row: number, value: V])[];
@@ -29,9 +29,9 @@ type Inner<V> = {
   readonly options: KeyedMapOptions;
 };
 
-const newTable = <V>(options: KeyedMapOptions): Table<V> => ({
-  rows: new Map(),
-  values: options.recordsInColumns ? new RecordColumns<V>() : new PlainRows<V>(),
+const newTable = <V>(options: KeyedMapOptions, keys = new KeyIndex()): Table<V> => ({
+  keys,
+  values: options.recordsInColumns ? new RecordColumns<V>(keys) : new PlainRows<V>(),
 });
 
 // Keys that a JavaScript object keeps first, in ascending numeric order: whole
@@ -113,13 +113,13 @@ export class KeyedMap<V> {
   /** The row of a key in this version, or undefined. */
   private rowOf(key: unknown): number | undefined {
     if (typeof key !== 'string') return undefined;
-    const row = this.rows().get(key);
+    const row = this.keys().rowOf(key);
     return row !== undefined && row < this.inner.size ? row : undefined;
   }
 
   /** The shared keys, without turning any values. */
-  private rows(): Map<string, number> {
-    return this.wayToTable().table.rows;
+  private keys(): KeyIndex {
+    return this.wayToTable().table.keys;
   }
 
   /** The shared table, and the versions from this one up to (not including) the one that holds it. */
@@ -154,35 +154,29 @@ export class KeyedMap<V> {
     // slices' initial state), so what is made from it starts a table of its
     // own: otherwise every version ever made from it, with its changes, would
     // stay for as long as the app runs.
-    const isBranch = this.inner.size === 0 || shared.rows.size > this.inner.size;
+    const isBranch = this.inner.size === 0 || shared.keys.size > this.inner.size;
     const table = isBranch ? this.copyTable(shared) : shared;
     const changes: (readonly [number, V])[] = [];
     if (isPlainRecord(payload)) {
       for (const key of Object.keys(payload)) {
         const value = payload[key] as V;
-        const row = table.rows.get(key);
-        if (row === undefined) {
-          table.rows.set(key, table.rows.size);
-          table.values.set(table.rows.size - 1, value);
-        } else {
+        const row = table.keys.rowOf(key);
+        if (row === undefined) table.values.set(table.keys.add(key), value);
+        else {
           if (!isBranch) changes.push([row, table.values.get(row)]);
           table.values.set(row, value);
         }
       }
     }
-    const next = new KeyedMap(table, table.rows.size, this.inner.options);
+    const next = new KeyedMap(table, table.keys.size, this.inner.options);
     if (!isBranch) this.inner.place = { changes, toward: next };
     return next;
   }
 
   /** A table of this version's own keys and values (its values are in `shared` now). */
   private copyTable(shared: Table<V>): Table<V> {
-    const table = newTable<V>(this.inner.options);
-    for (const [key, row] of shared.rows) {
-      if (row >= this.inner.size) break;
-      table.rows.set(key, row);
-      table.values.set(row, shared.values.get(row));
-    }
+    const table = newTable<V>(this.inner.options, shared.keys.copy(this.inner.size));
+    for (let row = 0; row < this.inner.size; row += 1) table.values.set(row, shared.values.get(row));
     return table;
   }
 
@@ -192,28 +186,33 @@ export class KeyedMap<V> {
     const bIndex = isIndexKey(b);
     if (aIndex && bIndex) return Number(a) - Number(b);
     if (aIndex !== bIndex) return aIndex ? -1 : 1;
-    const rows = this.rows();
-    return (rows.get(a) ?? 0) - (rows.get(b) ?? 0);
+    const keys = this.keys();
+    return (keys.rowOf(a) ?? 0) - (keys.rowOf(b) ?? 0);
   }
 
   /** Every [key, value] in iteration order; computed once per map and shared. */
   entries(): readonly (readonly [string, V])[] {
     const cached = orderedCache.get(this);
     if (cached) return cached as readonly (readonly [string, V])[];
-    const table = this.table();
-    const indexKeys: (readonly [string, V])[] = [];
-    const otherKeys: (readonly [string, V])[] = [];
-    // Rows come in the order their keys arrived, the order other keys keep.
-    for (const [key, row] of table.rows) {
-      if (row >= this.inner.size) break;
-      const entry = Object.freeze([key, table.values.get(row)] as const);
-      (isIndexKey(key) ? indexKeys : otherKeys).push(entry);
-    }
-    indexKeys.sort((a, b) => Number(a[0]) - Number(b[0]));
-    const ordered = Object.freeze([...indexKeys, ...otherKeys]);
-    orderedCache.set(this, ordered);
+    const ordered: (readonly [string, V])[] = [];
+    this.forEach((value, key) => ordered.push(Object.freeze([key, value] as const)));
+    orderedCache.set(this, Object.freeze(ordered));
     return ordered;
   }
+
+  /** Visits every key and value in iteration order, keeping nothing (a single pass such as the timeline's over its days). */
+  forEach(visit: (value: V, key: string) => void): void {
+    const { keys, values } = this.table();
+    const indexRows: number[] = [];
+    const otherRows: number[] = [];
+    // Rows come in the order their keys arrived, the order other keys keep. An index key is a
+    // canonical whole number within the bound, so its number alone tells it.
+    for (let row = 0; row < this.inner.size; row += 1) (keys.numberAt(row) <= MAX_INDEX_KEY ? indexRows : otherRows).push(row);
+    indexRows.sort((a, b) => keys.numberAt(a) - keys.numberAt(b));
+    for (const row of indexRows) visit(values.get(row), keys.keyAt(row));
+    for (const row of otherRows) visit(values.get(row), keys.keyAt(row));
+  }
+
   /** A plain object copy (the development log, tests); its own key order equals `entries()`. */
   toObject(): Record<string, V> {
     return Object.fromEntries(this.entries());

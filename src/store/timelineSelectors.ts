@@ -14,11 +14,11 @@ export type ShownDay = { dayKey: string; date: unknown; activities: readonly unk
 /** The days with a summary that lists records, in the days map's order. */
 export function shownDays(days: DaysState): ShownDay[] {
   const shown: ShownDay[] = [];
-  for (const [dayKey, summary] of days.entries()) {
-    if (!isPlainRecord(summary)) continue;
+  days.forEach((summary, dayKey) => {
+    if (!isPlainRecord(summary)) return;
     const { activities } = summary;
     if (Array.isArray(activities) && activities.length > 0) shown.push({ dayKey, date: summary.date, activities });
-  }
+  });
   return shown;
 }
 
