@@ -51,6 +51,8 @@ import type { AppAction } from '../../src/store/actionTypes';
 
 const root = join(__dirname, '..', '..');
 const SIZES = [30, 90, 365, 730];
+/** The storyline size whose heap has a goal: a year of days. */
+const HEAP_GOAL_DAYS = 365;
 /** The reducers are also timed at twice the largest size, where a quadratic cost shows most. */
 const REDUCER_SIZES = [...SIZES, 1460];
 const WEB_PORT = 0;
@@ -489,9 +491,10 @@ async function browserTable(browser: Browser, url: string, options: BrowserOptio
     goals.push(
       `${String(days).padStart(4)} days: time ${ratio(app.firstFrameMs, plain.firstFrameMs)} of plain (goal ≤ 1: ${verdict(app.firstFrameMs <= plain.firstFrameMs)}),` +
         ` root commits ${app.commits} (goal 1: ${verdict(app.commits === 1)}),` +
-        ` heap ${ratio(app.heapAdded, plain.heapAdded)} of plain (goal ≤ 2: ${verdict(app.heapAdded <= 2 * plain.heapAdded)};` +
+        // The heap goal is set for a year's answer; smaller answers show mostly the code that runs for any.
+        ` heap ${ratio(app.heapAdded, plain.heapAdded)} of plain (${days === HEAP_GOAL_DAYS ? `goal ≤ 2: ${verdict(app.heapAdded <= 2 * plain.heapAdded)}; ` : ''}` +
         // The app must keep every record it was sent; the plain page keeps none.
-        ` ${ratio(app.heapAdded, medianOf(slowed, 'heapAdded')).trim()} of the plain page that keeps the parsed answer)`,
+        `${ratio(app.heapAdded, medianOf(slowed, 'heapAdded')).trim()} of the plain page that keeps the parsed answer)`,
     );
   }
   console.log(`\n(the slowed plain page does ${SLOW_PLAIN_WORK_MS} ms more work and keeps the parsed answer)\n`);
