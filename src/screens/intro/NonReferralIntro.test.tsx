@@ -76,6 +76,15 @@ describe('NonReferralIntro', () => {
     expect(shown.getByTestId('intro-overlay', decorative).props.source).toBe(gifs[gif]);
   });
 
+  it('draws the next slide soon after opening, but not the sign-up form', async () => {
+    await renderIntro();
+    const next = within(screen.getByTestId('intro-slide-intro-1', decorative));
+    expect(
+      next.getByText(' Take care of it and watch it grow or else it wil start to get weak. ', { ...asIs, ...decorative }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign Up', ...decorative })).toBeNull();
+  });
+
   it('shows the naming slide fourth and the signup screen last', async () => {
     const { press } = await renderIntro();
     for (let step = 0; step < 3; step += 1) press('Next');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, ImageSourcePropType, Platform, StyleSheet, Text, TouchableOpacity, View, ViewStyle } from 'react-native';
 import { SceneRendererProps, TabView } from 'react-native-tab-view';
 
@@ -49,6 +49,10 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
   const reduceMotion = useReduceMotion();
   const screen = useRef<View>(null);
   const insets = useSafeInsets();
+  // Opening draws the first slide alone; its neighbour follows in work of its own, long before a
+  // finger or a key can ask for it (and if one does, the pager draws the slide it goes to at once).
+  const [preloadDistance, setPreloadDistance] = useState(0);
+  useEffect(() => startTransition(() => setPreloadDistance(1)), []);
   // Previous on the first slide and Next on the last switch off under the finger or the keyboard.
   // Not on opening: the scene itself moves the focus to the title then, in a task of its own,
   // whereas a focus here would lay the page out in the middle of the intro's first drawing.
@@ -98,10 +102,9 @@ export function NonReferralIntroView(props: NonReferralIntroProps) {
           renderScene={renderScene}
           renderTabBar={() => null}
           // The shown slide and its neighbours are drawn, each further one as
-          // the pager comes next to it: opening the intro draws two slides, not
-          // the sign-up form too.
+          // the pager comes next to it: the sign-up form is not drawn on opening.
           lazy
-          lazyPreloadDistance={1}
+          lazyPreloadDistance={preloadDistance}
           initialLayout={{ width: Dimensions.get('window').width }}
           // With less motion asked for, the next slide replaces the last one instead of sliding in.
           animationEnabled={!reduceMotion}
