@@ -5,10 +5,10 @@
  * A storyline's record keys are millisecond start times and its day keys
  * dates, each greater than the one before. While every key is a whole number
  * in canonical decimal form and greater than the last, the index keeps the
- * keys as numbers and finds one by halving: no text and no hash
- * entry per key, which for thousands of records is most of what the keys
- * cost. The first key that breaks the run turns the index into a map of
- * texts, where keys may come in any order.
+ * keys as numbers and finds one by halving: no text and no hash entry per
+ * key, which for thousands of records is most of what the keys cost. The
+ * first key that breaks the run turns the index into a map of texts, where
+ * keys may come in any order.
  */
 
 // Whole numbers of up to 15 digits are exact as doubles and print back as the same digits.
