@@ -34,6 +34,11 @@ const newNumberBlock = (): number[] => new Array<number>(BLOCK_ROWS).fill(0.5);
 
 export class KeyIndex {
   private count = 0;
+  /** The number of the last key while the run holds (-1 before the first): a new key must pass it. */
+  private lastNumber = -1;
+  /** The key a lookup last parsed, and its number: a merge looks a new key up, then adds it. */
+  private parsedKey: string | undefined;
+  private parsedNumber = NaN;
   /** While the run holds: each block's first key, NaN for a block of doubles, and the blocks. */
   private bases: number[] | undefined = [];
   private blocks: number[][] = [];
@@ -49,8 +54,8 @@ export class KeyIndex {
   /** The row of a key, or undefined when it has not arrived. */
   rowOf(key: string): number | undefined {
     if (!this.bases) return this.rows!.get(key);
-    const wanted = keyNumber(key);
-    if (Number.isNaN(wanted) || this.count === 0 || wanted > this.numberAt(this.count - 1)) return undefined;
+    const wanted = this.numberOf(key);
+    if (Number.isNaN(wanted) || wanted > this.lastNumber) return undefined;
     let low = 0;
     let high = this.count - 1;
     while (low <= high) {
@@ -67,9 +72,10 @@ export class KeyIndex {
   add(key: string): number {
     const row = this.count;
     if (this.bases) {
-      const number = keyNumber(key);
-      if (number > (row === 0 ? -1 : this.numberAt(row - 1))) {
+      const number = this.numberOf(key);
+      if (number > this.lastNumber) {
         this.putNumber(row, number);
+        this.lastNumber = number;
         this.count += 1;
         return row;
       }
@@ -93,6 +99,14 @@ export class KeyIndex {
     const base = this.bases[row >> BLOCK_BITS];
     const kept = this.blocks[row >> BLOCK_BITS][row & BLOCK_MASK];
     return Number.isNaN(base) ? kept : base + kept;
+  }
+
+  private numberOf(key: string): number {
+    if (key !== this.parsedKey) {
+      this.parsedKey = key;
+      this.parsedNumber = keyNumber(key);
+    }
+    return this.parsedNumber;
   }
 
   private putNumber(row: number, number: number): void {

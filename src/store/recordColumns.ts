@@ -157,7 +157,7 @@ export class RecordColumns<V> implements RowValues<V> {
     const record = value as Record<string, unknown>;
     for (let i = 0; i < shape.fields.length; i += 1)
       if (i !== shape.keyField) this.write(shape.columns[i], row, keyNumber, record[shape.fields[i]]);
-    this.kept.delete(row);
+    if (this.kept.size !== 0) this.kept.delete(row);
     this.setShape(row, shape);
   }
 
@@ -224,7 +224,9 @@ export class RecordColumns<V> implements RowValues<V> {
     if (!Object.isExtensible(value)) return undefined;
     const record = value as Record<string, unknown>;
     const fields = Object.keys(record);
-    const keyField = Number.isNaN(keyNumber) ? -1 : fields.findIndex((field) => Object.is(record[field], keyNumber));
+    let keyField = -1;
+    if (!Number.isNaN(keyNumber))
+      for (let i = 0; i < fields.length && keyField < 0; i += 1) if (Object.is(record[fields[i]], keyNumber)) keyField = i;
     const last = this.lastShape;
     if (last && last.keyField === keyField && sameFields(last.fields, fields)) return last;
     const signature = `${keyField}${JSON.stringify(fields)}`;
