@@ -11,6 +11,9 @@
  * keys may come in any order.
  */
 
+/** The largest whole number V8 keeps unboxed in an array (four bytes): twelve days of milliseconds. */
+export const MAX_SMALL_INTEGER = 2 ** 30 - 1;
+
 // Whole numbers of up to 15 digits are exact as doubles and print back as the same digits.
 const CANONICAL_NUMBER = /^(?:0|[1-9]\d{0,14})$/;
 
@@ -26,7 +29,6 @@ export function keyNumber(key: string): number {
 const BLOCK_BITS = 6;
 const BLOCK_ROWS = 1 << BLOCK_BITS;
 const BLOCK_MASK = BLOCK_ROWS - 1;
-const MAX_OFFSET = 2 ** 30 - 1;
 // Made in places of their own, each filled with a value of its kind: V8 makes
 // a new array the way earlier ones made in the same place ended up.
 const newOffsetBlock = (): number[] => new Array<number>(BLOCK_ROWS).fill(0);
@@ -117,7 +119,7 @@ export class KeyIndex {
     }
     const base = this.bases![at];
     const offset = number - base;
-    if (offset <= MAX_OFFSET) {
+    if (offset <= MAX_SMALL_INTEGER) {
       // As a small integer: a difference of two doubles is a double to V8, which would make the block one of doubles.
       this.blocks[at][row & BLOCK_MASK] = offset | 0;
       return;

@@ -1,4 +1,4 @@
-import { KeyIndex } from './keyIndex';
+import { KeyIndex, keyNumber } from './keyIndex';
 import { isPlainRecord } from './records';
 import { PlainRows, RecordColumns, type RowValues } from './recordColumns';
 
@@ -37,11 +37,10 @@ const newTable = <V>(options: KeyedMapOptions, keys = new KeyIndex()): Table<V> 
 // Keys that a JavaScript object keeps first, in ascending numeric order: whole
 // numbers in canonical decimal form from 0 to 4 294 967 294.
 const MAX_INDEX_KEY = 4_294_967_294;
-const CANONICAL_WHOLE_NUMBER = /^(?:0|[1-9]\d{0,9})$/;
 
 /** Whether a key sorts by its number (eight-digit dates) rather than by its arrival (13-digit timestamps). */
 export function isIndexKey(key: string): boolean {
-  return CANONICAL_WHOLE_NUMBER.test(key) && Number(key) <= MAX_INDEX_KEY;
+  return keyNumber(key) <= MAX_INDEX_KEY;
 }
 
 const orderedCache = new WeakMap<object, readonly (readonly [string, unknown])[]>();
@@ -205,8 +204,8 @@ export class KeyedMap<V> {
     const { keys, values } = this.table();
     const indexRows: number[] = [];
     const otherRows: number[] = [];
-    // Rows come in the order their keys arrived, the order other keys keep. An index key is a
-    // canonical whole number within the bound, so its number alone tells it.
+    // Rows come in the order their keys arrived, the order other keys keep. The row's key
+    // number tells an index key as `isIndexKey` does, without making the key's text.
     for (let row = 0; row < this.inner.size; row += 1) (keys.numberAt(row) <= MAX_INDEX_KEY ? indexRows : otherRows).push(row);
     indexRows.sort((a, b) => keys.numberAt(a) - keys.numberAt(b));
     for (const row of indexRows) visit(values.get(row), keys.keyAt(row));

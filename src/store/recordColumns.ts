@@ -1,3 +1,5 @@
+import { MAX_SMALL_INTEGER } from './keyIndex';
+
 /**
  * How a table of the timeline's maps keeps its values, one per row (a row is
  * a key's place, given when the key first arrives).
@@ -76,9 +78,6 @@ const CHUNK_BITS = 9;
 const CHUNK_ROWS = 1 << CHUNK_BITS;
 const CHUNK_MASK = CHUNK_ROWS - 1;
 
-// Offsets stay within the small whole numbers V8 keeps unboxed: twelve days of milliseconds either way.
-const MAX_OFFSET = 2 ** 30 - 1;
-
 // Each kind of chunk is made, read and written in places of its own: V8
 // starts a new array the way earlier ones made in the same place ended up,
 // and widens an array to the most general kind that the same read or write
@@ -105,7 +104,7 @@ const readOther = (chunks: unknown[][], row: number) => chunks[row >> CHUNK_BITS
 function offsetFrom(keyNumber: number, value: unknown): number | undefined {
   if (typeof value !== 'number') return undefined;
   const offset = value - keyNumber;
-  return Number.isInteger(offset) && Math.abs(offset) <= MAX_OFFSET && Object.is(keyNumber + offset, value) ? offset : undefined;
+  return Number.isInteger(offset) && Math.abs(offset) <= MAX_SMALL_INTEGER && Object.is(keyNumber + offset, value) ? offset : undefined;
 }
 
 const sameFields = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((field, i) => field === b[i]);
