@@ -22,7 +22,17 @@ export const LiveAnnouncement = memo(function LiveAnnouncement({ message }: Live
 
 // Out of sight but not out of the page, where a screen reader still follows it. Its own
 // box holds its layout and paint (the shared style types do not list `contain`), so a
-// new message lays out nothing else on the page.
+// new message lays out nothing else on the page; and the message stays on one line:
+// wrapped in a box one pixel wide, each letter would be a line of its own to lay out.
 const styles = StyleSheet.create({
-  offScreen: { position: 'absolute', left: -10000, top: 0, width: 1, height: 1, overflow: 'hidden', contain: 'strict' } as TextStyle,
+  offScreen: {
+    position: 'absolute',
+    left: -10000,
+    top: 0,
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    contain: 'strict',
+    whiteSpace: 'nowrap',
+  } as TextStyle,
 });
