@@ -3,4 +3,4 @@
  * own in the browser (see layoutBoundary.web.ts). Phones draw the same views
  * without them: both are empty here.
  */
-export const layoutBoundary = { holder: {}, box: {} } as const;
+export const layoutBoundary = { holder: {}, box: {}, rows: {} } as const;

@@ -1,6 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleProp, StyleSheet, Text, ViewStyle } from 'react-native';
 
+import { layoutBoundary } from '../../components/layoutBoundary';
 import { LiveAnnouncement } from '../../components/LiveAnnouncement';
 import { PlainText, PlainView } from '../../components/PlainText';
 import { headingLevel } from '../../components/ScreenHeading';
@@ -18,7 +19,7 @@ import { selectActiveStats } from '../../store/statsReducer';
  */
 export const StatsPanel = memo(function StatsPanel({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <ScrollView style={[styles.column, style]} testID="stats-panel">
+    <ScrollView style={[styles.column, style]} contentContainerStyle={layoutBoundary.rows} testID="stats-panel">
       <Text style={styles.heading} accessibilityRole="header" {...sectionHeading}>
         Avatar Stats
       </Text>
