@@ -205,9 +205,14 @@ export class KeyedMap<V> {
     const indexRows: number[] = [];
     const otherRows: number[] = [];
     // Rows come in the order their keys arrived, the order other keys keep. The row's key
-    // number tells an index key as `isIndexKey` does, without making the key's text.
-    for (let row = 0; row < this.inner.size; row += 1) (keys.numberAt(row) <= MAX_INDEX_KEY ? indexRows : otherRows).push(row);
-    indexRows.sort((a, b) => keys.numberAt(a) - keys.numberAt(b));
+    // number tells an index key as `isIndexKey` does, without making the key's text; it is
+    // read once per row, not at every comparison of the sort.
+    const numbers: number[] = [];
+    for (let row = 0; row < this.inner.size; row += 1) {
+      numbers.push(keys.numberAt(row));
+      (numbers[row] <= MAX_INDEX_KEY ? indexRows : otherRows).push(row);
+    }
+    indexRows.sort((a, b) => numbers[a] - numbers[b]);
     for (const row of indexRows) visit(values.get(row), keys.keyAt(row));
     for (const row of otherRows) visit(values.get(row), keys.keyAt(row));
   }
