@@ -6,6 +6,11 @@ import { identifyUser } from './analyticsActions';
 import { subscribeToLinkOpens } from './onboardingActions';
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The turn the intro's code settles in, then the switch's own. */
+const twoTurns = async () => {
+  await nextTurn();
+  await nextTurn();
+};
 
 function setUp() {
   const platform = createTestPlatform();
@@ -20,9 +25,9 @@ describe('subscribeToLinkOpens', () => {
     store.dispatch(identifyUser({ anonymousId: 'anon-1' }));
     const params = { campaign: 'spring', '+is_first_session': true };
     platform.linkEvents.emit({ params });
-    // The intro's code is asked for at once; the switch comes on the next turn.
+    // The intro's code is asked for at once; the switch comes once it is there, on a turn of its own.
     expect(platform.router.calls).toEqual([{ op: 'prepare', routeKey: 'non-referral-intro' }]);
-    await nextTurn();
+    await twoTurns();
 
     const props = { params, user: initialUserState };
     expect(platform.router.calls.map((call) => call.op)).toEqual(['prepare', 'switchTo']);
@@ -59,12 +64,35 @@ describe('subscribeToLinkOpens', () => {
     expect(platform.router.calls).toEqual([]);
   });
 
-  it('drops the switch still to come when its handle ends it first', async () => {
+  it("switches only once the intro's code is there, so the home screen stays in view meanwhile", async () => {
     const { platform, store } = setUp();
+    let codeArrives!: () => void;
+    platform.router.sceneCode = new Promise((resolve) => (codeArrives = resolve));
+    store.dispatch(subscribeToLinkOpens(store.getState().user));
+    platform.linkEvents.emit({ params: { '+is_first_session': true } });
+    await nextTurn();
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home']);
+    codeArrives();
+    await twoTurns();
+    expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'non-referral-intro']);
+  });
+
+  it.each([
+    ['the code arrives', false],
+    ["the switch's turn comes", true],
+  ])('drops the switch still to come when its handle ends it before %s', async (_case, codeFirst) => {
+    const { platform, store } = setUp();
+    let codeArrives!: () => void;
+    platform.router.sceneCode = new Promise((resolve) => (codeArrives = resolve));
     const end = store.dispatch(subscribeToLinkOpens(store.getState().user));
     platform.linkEvents.emit({ params: { '+is_first_session': true } });
+    if (codeFirst) {
+      codeArrives();
+      await Promise.resolve();
+    }
     end();
-    await nextTurn();
+    codeArrives();
+    await twoTurns();
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home']);
     expect(platform.productAnalytics.calls).toEqual([]);
   });

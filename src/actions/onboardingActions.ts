@@ -16,22 +16,29 @@ const marksFirstSession = (event: LinkOpenEvent): event is { params: Record<stri
  * ignored. Returns the handle that ends the subscription (and a switch to the
  * intro still to come).
  *
- * The intro's code is asked for at once and the switch comes in a task of its
- * own: the switch draws the new scene there and then, and on a slow phone the
- * two together, in whatever task the event arrived, made one long stall just
- * after the first paint.
+ * The intro's code is asked for at once, and the switch waits for it, then
+ * comes in a task of its own. Switched before its code is there, the scene
+ * would show a blank page until it came and then some 300 ms longer (React
+ * holds a placeholder up that long once shown); home stays in view instead.
+ * In a task of its own, because the switch draws the new scene there and
+ * then, and on a slow phone the two together, in whatever task the code
+ * arrived, made one long stall just after the first paint.
  */
 export const subscribeToLinkOpens =
   (user: UserState): AppThunk<() => void> =>
   (dispatch, _getState, platform) => {
     // Only a start's own event carries the first-session flag: one switch at most.
     let pendingSwitch: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
     const stop = platform.linkEvents.subscribe((event) => {
       if (!marksFirstSession(event)) return;
-      platform.router.prepare(NON_REFERRAL_INTRO);
-      pendingSwitch = setTimeout(() => dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user })), 0);
+      void platform.router.prepare(NON_REFERRAL_INTRO).then(() => {
+        if (ended) return;
+        pendingSwitch = setTimeout(() => dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user })), 0);
+      });
     });
     return () => {
+      ended = true;
       stop();
       clearTimeout(pendingSwitch);
     };

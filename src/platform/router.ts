@@ -13,7 +13,7 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 export type NavigationRef = typeof navigationRef;
 
 /** Asks for a scene's code (the scene table knows where each one's comes from). */
-export type ScenePreparer = (routeKey: string) => void;
+export type ScenePreparer = (routeKey: string) => Promise<void>;
 
 export type RouterOptions = {
   /** The container it drives (default: the app's one). */
@@ -28,7 +28,11 @@ export type RouterOptions = {
  * Drives React Navigation from the navigation actions. Before the container
  * is mounted there is no scene to leave, so a switch is dropped and noted.
  */
-export function createRouter({ ref = navigationRef, note = console.warn, prepareScene = () => undefined }: RouterOptions = {}): Router {
+export function createRouter({
+  ref = navigationRef,
+  note = console.warn,
+  prepareScene = () => Promise.resolve(),
+}: RouterOptions = {}): Router {
   /** Counts resets, so that each scene a reset opens has a key of its own. */
   let resets = 0;
 

@@ -122,8 +122,9 @@ export type Router = {
   /**
    * Asks for the code of a scene that a switch will soon open, so that the
    * switch, which draws the new scene at once, does not also start fetching it.
+   * Settles (never fails) once the code is there or its fetch has failed.
    */
-  prepare(routeKey: string): void;
+  prepare(routeKey: string): Promise<void>;
   back(): void;
   /**
    * Hears each scene that comes back to the top of the stack without a

@@ -1,4 +1,4 @@
-import { ComponentProps, ComponentType, lazy } from 'react';
+import { ComponentProps, ComponentType, createElement, lazy, useState } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
 import { dropFailure } from '../lib/dropFailure';
@@ -7,6 +7,8 @@ import { HomeScreen } from './home/HomeScreen';
 type SecondaryScreens = typeof import('./secondaryScreens');
 
 let secondaryScreens: Promise<SecondaryScreens> | undefined;
+/** The same screens once their code is evaluated. */
+let arrived: SecondaryScreens | undefined;
 
 /** A chunk's parts, evaluated in order, then the module that gives its exports. */
 type PartedChunk<T> = { readonly parts: readonly (() => unknown)[]; sdk(): T };
@@ -30,6 +32,7 @@ export function evaluateSecondaryScreensWith(evaluate: EvaluateChunk): void {
 export function loadSecondaryScreens(): Promise<SecondaryScreens> {
   secondaryScreens ??= import('./secondaryScreenParts')
     .then((chunk) => evaluateChunk(chunk.secondaryScreenParts))
+    .then((screens) => (arrived = screens))
     .catch((error: unknown) => {
       secondaryScreens = undefined;
       throw error;
@@ -37,13 +40,33 @@ export function loadSecondaryScreens(): Promise<SecondaryScreens> {
   return secondaryScreens;
 }
 
-/** Asks for a scene's code ahead of its switch (home's is always there); a failed fetch is tried again when the scene is drawn. */
-export function prepareScene(routeKey: string): void {
-  if (routeKey !== HOME) loadSecondaryScreens().catch(dropFailure);
+/**
+ * Asks for a scene's code ahead of its switch (home's is always there). Settles
+ * once the code is there or its fetch failed; a failed fetch is tried again
+ * when the scene is drawn.
+ */
+export function prepareScene(routeKey: string): Promise<void> {
+  if (routeKey === HOME) return Promise.resolve();
+  return loadSecondaryScreens().then(() => undefined, dropFailure);
 }
 
-const later = <K extends keyof SecondaryScreens>(name: K) =>
-  lazy(() => loadSecondaryScreens().then((screens): { default: SecondaryScreens[K] } => ({ default: screens[name] })));
+/**
+ * A screen from the later chunk. Drawn as itself once its code is there: a
+ * lazy screen's first drawing waits a turn for its code even then, showing
+ * the placeholder meanwhile, which React then keeps up for some 300 ms. Each
+ * scene keeps the form it was first drawn in, so the code's arrival does not
+ * draw a scene anew.
+ */
+function later<K extends keyof SecondaryScreens>(name: K) {
+  type Props = ComponentProps<SecondaryScreens[K]>;
+  const Lazy = lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<Props> })));
+  function LaterScreen(props: Props) {
+    const [screen] = useState<ComponentType<Props>>(() => (arrived?.[name] as ComponentType<Props> | undefined) ?? Lazy);
+    return createElement(screen as ComponentType<object>, props as object);
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen;
+}
 
 const NonReferralIntro = later('NonReferralIntro');
 const LoginScreen = later('LoginScreen');

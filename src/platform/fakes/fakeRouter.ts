@@ -5,6 +5,8 @@ export type FakeRouter = Router & {
   /** The stack of route keys, bottom first, and every call in order. */
   stack: { routeKey: string; props: Properties }[];
   calls: ({ op: 'switchTo'; routeKey: string; props: Properties } | { op: 'prepare'; routeKey: string } | { op: 'back' })[];
+  /** What `prepare` answers: by default code that is there at once. */
+  sceneCode: Promise<void>;
   /** What the browser's Forward does: puts a scene back on top, without a switch. */
   returnScene(routeKey: string, props?: Properties): void;
 };
@@ -15,6 +17,7 @@ export function createFakeRouter(initial = 'home'): FakeRouter {
   const router: FakeRouter = {
     stack: [{ routeKey: initial, props: {} }],
     calls: [],
+    sceneCode: Promise.resolve(),
     switchTo(routeKey, props) {
       router.calls.push({ op: 'switchTo', routeKey, props });
       if (props.type === RESET) router.stack = [{ routeKey, props }];
@@ -22,6 +25,7 @@ export function createFakeRouter(initial = 'home'): FakeRouter {
     },
     prepare(routeKey) {
       router.calls.push({ op: 'prepare', routeKey });
+      return router.sceneCode;
     },
     back() {
       router.calls.push({ op: 'back' });

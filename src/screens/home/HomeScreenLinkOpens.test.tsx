@@ -20,6 +20,8 @@ describe('HomeScreen and link opens', () => {
     );
     expect(store.getState().user.anonymousId).not.toBeNull();
     act(() => platform.linkEvents.emit(firstSession));
+    // The intro's code settles, then the switch comes in a turn of its own.
+    await act(nextTurn);
     await act(nextTurn);
     expect(platform.router.stack.at(-1)).toEqual({
       routeKey: 'non-referral-intro',
