@@ -1,11 +1,10 @@
 import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ComponentType, createElement, Suspense, useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { ComponentType, createElement, useMemo } from 'react';
+import { Platform } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
 import { SceneMain } from '../components/ScreenHeading';
-import { theme } from '../components/theme';
 import { webLinking } from './sceneLinking';
 import type { RouteKey } from '../config/routes';
 import { initialScene, RootStackParamList, Scene, sceneTable } from './sceneTable';
@@ -36,11 +35,7 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? ({ back }) => <NavBar canGoBack={back !== undefined} /> : undefined,
           }}
         >
-          {({ route }) => (
-            <SceneMain>
-              <Suspense fallback={<View style={styles.arriving} />}>{sceneElement(scene, route.params)}</Suspense>
-            </SceneMain>
-          )}
+          {({ route }) => <SceneMain>{sceneElement(scene, route.params)}</SceneMain>}
         </Stack.Screen>
       )),
     [],
@@ -57,6 +52,3 @@ function sceneElement<K extends RouteKey>(scene: Scene<K>, params: RootStackPara
   // createElement, not JSX spread: a `key` among the properties (a catalogue entry's) stays React's.
   return createElement(scene.screen as ComponentType<RootStackParamList[K]>, params ?? ({} as RootStackParamList[K]));
 }
-
-// What shows for the moment a screen's code is still on its way: the page's own white.
-const styles = StyleSheet.create({ arriving: { flex: 1, backgroundColor: theme.color.white } });

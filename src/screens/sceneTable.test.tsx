@@ -1,6 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { createElement, Suspense } from 'react';
-import { Text } from 'react-native';
+import { createElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { createTestPlatform } from '../platform/fakes/testPlatform';
@@ -28,21 +27,11 @@ describe('scene table', () => {
     expect(screenOf('integrations')).toBe(screenOf('settings'));
   });
 
-  it.each(['login', 'signup'])('draws the %s screen at once, without its placeholder, once the code is there', async (key) => {
+  it.each(['login', 'signup'])('draws the %s screen in its first drawing once the code is there', async (key) => {
     await loadSecondaryScreens();
     const store = createAppStore({ platform: createTestPlatform(), logSink: () => undefined });
-    let placeholders = 0;
-    function Placeholder() {
-      placeholders += 1;
-      return <Text>arriving</Text>;
-    }
     const scene = sceneTable.scenes.find((entry) => entry.key === key)!;
-    render(
-      <Provider store={store}>
-        <Suspense fallback={<Placeholder />}>{createElement(scene.screen as () => null, {})}</Suspense>
-      </Provider>,
-    );
-    expect(placeholders).toBe(0);
-    expect(screen.queryByText('arriving')).toBeNull();
+    render(<Provider store={store}>{createElement(scene.screen as () => null, {})}</Provider>);
+    expect(screen.getByTestId(`${key}-screen`)).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
-import { ComponentProps, ComponentType, createElement, lazy, useState } from 'react';
+import { ComponentProps, ComponentType } from 'react';
 
 import { HOME, INTEGRATIONS, LOGIN, NON_REFERRAL_INTRO, OAUTH, RouteKey, SETTINGS, SIGNUP } from '../config/routes';
 import { dropFailure } from '../lib/dropFailure';
 import { HomeScreen } from './home/HomeScreen';
+import { laterScreen } from './laterScreen';
 
 type SecondaryScreens = typeof import('./secondaryScreens');
 
@@ -50,22 +51,14 @@ export function prepareScene(routeKey: string): Promise<void> {
   return loadSecondaryScreens().then(() => undefined, dropFailure);
 }
 
-/**
- * A screen from the later chunk. Drawn as itself once its code is there: a
- * lazy screen's first drawing waits a turn for its code even then, showing
- * the placeholder meanwhile, which React then keeps up for some 300 ms. Each
- * scene keeps the form it was first drawn in, so the code's arrival does not
- * draw a scene anew.
- */
+/** A screen of the later chunk, by its export's name. */
 function later<K extends keyof SecondaryScreens>(name: K) {
   type Props = ComponentProps<SecondaryScreens[K]>;
-  const Lazy = lazy(() => loadSecondaryScreens().then((screens) => ({ default: screens[name] as ComponentType<Props> })));
-  function LaterScreen(props: Props) {
-    const [screen] = useState<ComponentType<Props>>(() => (arrived?.[name] as ComponentType<Props> | undefined) ?? Lazy);
-    return createElement(screen as ComponentType<object>, props as object);
-  }
-  LaterScreen.displayName = `Later(${name})`;
-  return LaterScreen;
+  type Screen = ComponentType<Props>;
+  return laterScreen<Props>(name, {
+    arrived: () => arrived?.[name] as Screen | undefined,
+    load: () => loadSecondaryScreens().then((screens) => screens[name] as Screen),
+  });
 }
 
 const NonReferralIntro = later('NonReferralIntro');
