@@ -16,13 +16,11 @@ const marksFirstSession = (event: LinkOpenEvent): event is { params: Record<stri
  * ignored. Returns the handle that ends the subscription (and a switch to the
  * intro still to come).
  *
- * The intro's code is asked for at once, and the switch waits for it, then
- * comes in a task of its own. Switched before its code is there, the scene
- * would show a blank page until it came and then some 300 ms longer (React
- * holds a placeholder up that long once shown); home stays in view instead.
- * In a task of its own, because the switch draws the new scene there and
- * then, and on a slow phone the two together, in whatever task the code
- * arrived, made one long stall just after the first paint.
+ * The intro's code is asked for at once, and the switch waits for it: a
+ * scene switched to before its code is there shows a blank page until the
+ * code comes, where home stays in view this way. The switch then comes in a
+ * task of its own, since it draws the new scene there and then: in the same
+ * task as the code's last part, the two made one long stall on a slow phone.
  */
 export const subscribeToLinkOpens =
   (user: UserState): AppThunk<() => void> =>
