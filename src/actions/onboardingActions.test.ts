@@ -25,14 +25,17 @@ describe('subscribeToLinkOpens', () => {
     store.dispatch(identifyUser({ anonymousId: 'anon-1' }));
     const params = { campaign: 'spring', '+is_first_session': true };
     platform.linkEvents.emit({ params });
-    // The intro's code is asked for at once; the switch comes once it is there, on a turn of its own.
-    expect(platform.router.calls).toEqual([{ op: 'prepare', routeKey: 'non-referral-intro' }]);
+    // The intro is prepared at once (its code, and its drawing ahead with the switch's
+    // properties); the switch comes once that is done, on a turn of its own.
+    const props = { params, user: initialUserState };
+    expect(platform.router.calls).toEqual([{ op: 'prepare', routeKey: 'non-referral-intro', props }]);
     await twoTurns();
 
-    const props = { params, user: initialUserState };
     expect(platform.router.calls.map((call) => call.op)).toEqual(['prepare', 'switchTo']);
     expect(platform.router.stack.map((scene) => scene.routeKey)).toEqual(['home', 'non-referral-intro']);
-    expect(platform.router.stack[1].props).toEqual(props);
+    // The very properties it was drawn with: the switch then draws nothing again.
+    const [prepared] = platform.router.calls;
+    expect(platform.router.stack[1].props).toBe('props' in prepared ? prepared.props : undefined);
     expect(platform.productAnalytics.calls.at(-1)).toEqual({
       op: 'screen',
       record: { anonymousId: 'anon-1', name: 'non-referral-intro', properties: props },

@@ -16,11 +16,13 @@ const marksFirstSession = (event: LinkOpenEvent): event is { params: Record<stri
  * ignored. Returns the handle that ends the subscription (and a switch to the
  * intro still to come).
  *
- * The intro's code is asked for at once, and the switch waits for it: a
- * scene switched to before its code is there shows a blank page until the
- * code comes, where home stays in view this way. The switch then comes in a
- * task of its own, since it draws the new scene there and then: in the same
- * task as the code's last part, the two made one long stall on a slow phone.
+ * The intro's code is asked for at once, and the intro drawn ahead, out of
+ * sight, in work that gives way to input; the switch waits for both, so home
+ * stays in view until the intro is whole (a scene switched to before its code
+ * is there shows a blank page until the code comes), and a slow phone has no
+ * long stall where the switch used to draw the whole intro in one task. The
+ * switch carries the very properties the intro was drawn with, so it only
+ * shows it, and comes in a task of its own all the same.
  */
 export const subscribeToLinkOpens =
   (user: UserState): AppThunk<() => void> =>
@@ -30,9 +32,10 @@ export const subscribeToLinkOpens =
     let ended = false;
     const stop = platform.linkEvents.subscribe((event) => {
       if (!marksFirstSession(event)) return;
-      void platform.router.prepare(NON_REFERRAL_INTRO).then(() => {
+      const props = { params: event.params, user };
+      void platform.router.prepare(NON_REFERRAL_INTRO, props).then(() => {
         if (ended) return;
-        pendingSwitch = setTimeout(() => dispatch(navigateTo(NON_REFERRAL_INTRO, { params: event.params, user })), 0);
+        pendingSwitch = setTimeout(() => dispatch(navigateTo(NON_REFERRAL_INTRO, props)), 0);
       });
     });
     return () => {

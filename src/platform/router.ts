@@ -1,4 +1,12 @@
-import { createNavigationContainerRef, NavigationState, ParamListBase, PartialState, StackActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationState,
+  ParamListBase,
+  PartialState,
+  StackActions,
+  StackNavigationState,
+} from '@react-navigation/native';
 
 import { RESET } from '../config/routes';
 import type { Properties, Router } from './types';
@@ -12,6 +20,36 @@ export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 export type NavigationRef = typeof navigationRef;
 
+/**
+ * Where the scene router says that a scene drawn ahead of its switch, out of
+ * sight, has its first drawing, by its route's key; the router waits for
+ * that before the switch shows it.
+ */
+export type SceneDrawings = {
+  drawn(routeKey: string): void;
+  /** Settles once that route has its first drawing (at once when it has). */
+  whenDrawn(routeKey: string): Promise<void>;
+};
+
+export function createSceneDrawings(): SceneDrawings {
+  const done = new Set<string>();
+  const waiting = new Map<string, (() => void)[]>();
+  return {
+    drawn(routeKey) {
+      done.add(routeKey);
+      waiting.get(routeKey)?.forEach((resolve) => resolve());
+      waiting.delete(routeKey);
+    },
+    whenDrawn(routeKey) {
+      if (done.has(routeKey)) return Promise.resolve();
+      return new Promise((resolve) => waiting.set(routeKey, [...(waiting.get(routeKey) ?? []), resolve]));
+    },
+  };
+}
+
+/** The app's one: its scene router reports here, its router waits here. */
+export const sceneDrawings = createSceneDrawings();
+
 /** Asks for a scene's code (the scene table knows where each one's comes from). */
 export type ScenePreparer = (routeKey: string) => Promise<void>;
 
@@ -22,6 +60,8 @@ export type RouterOptions = {
   note?: (message: string) => void;
   /** Asks for a scene's code ahead of its switch (default: nothing to ask). */
   prepareScene?: ScenePreparer;
+  /** Where the scene router reports the scenes drawn ahead (default: the app's one). */
+  drawings?: SceneDrawings;
 };
 
 /**
@@ -32,6 +72,7 @@ export function createRouter({
   ref = navigationRef,
   note = console.warn,
   prepareScene = () => Promise.resolve(),
+  drawings = sceneDrawings,
 }: RouterOptions = {}): Router {
   /** Counts resets, so that each scene a reset opens has a key of its own. */
   let resets = 0;
@@ -79,7 +120,16 @@ export function createRouter({
         ref.dispatch(StackActions.push(routeKey, props));
       }
     },
-    prepare: prepareScene,
+    async prepare(routeKey: string, props?: Properties) {
+      await prepareScene(routeKey);
+      if (props === undefined || props.type === RESET || !ref.isReady()) return;
+      // React Navigation's preload: the scene is drawn in the stack, hidden, and the
+      // push that follows shows that very route (the same properties) in place of a new one.
+      ref.dispatch(CommonActions.preload(routeKey, props));
+      const stack = ref.getRootState() as StackNavigationState<ParamListBase> | undefined;
+      const ahead = stack?.preloadedRoutes?.find((route) => route.name === routeKey);
+      if (ahead) await drawings.whenDrawn(ahead.key);
+    },
     back() {
       if (ref.isReady() && ref.canGoBack()) ref.goBack();
     },

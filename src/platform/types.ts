@@ -123,8 +123,13 @@ export type Router = {
    * Asks for the code of a scene that a switch will soon open, so that the
    * switch, which draws the new scene at once, does not also start fetching it.
    * Settles (never fails) once the code is there or its fetch has failed.
+   *
+   * Given the properties the switch will carry (a push), it also draws the
+   * scene ahead, out of sight, in work that gives way to input, and settles
+   * once that drawing is done: the switch with those same properties then
+   * only shows it.
    */
-  prepare(routeKey: string): Promise<void>;
+  prepare(routeKey: string, props?: Properties): Promise<void>;
   back(): void;
   /**
    * Hears each scene that comes back to the top of the stack without a

@@ -9,7 +9,7 @@ import { navigateBack, navigateTo, reportReturnedScenes } from '../actions/navig
 import { STORAGE_KEYS } from '../config/storageKeys';
 import { createMemoryStorage } from '../platform/fakes/memoryStorage';
 import { createTestPlatform } from '../platform/fakes/testPlatform';
-import { createRouter } from '../platform/router';
+import { createRouter, createSceneDrawings } from '../platform/router';
 import { createAppStore } from '../store/createAppStore';
 import { SceneRouter } from './SceneRouter';
 
@@ -23,13 +23,14 @@ function renderApp(records: Record<string, string> = {}) {
     if (!state) throw new Error('The scene router is not mounted.');
     return state;
   };
-  const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter({ ref }) };
+  const drawings = createSceneDrawings();
+  const platform = { ...createTestPlatform({ rawStorage: createMemoryStorage(records) }), router: createRouter({ ref, drawings }) };
   const store = createAppStore({ platform, logSink: () => undefined });
   store.dispatch(reportReturnedScenes());
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>
-        <SceneRouter navigationRef={ref} />
+        <SceneRouter navigationRef={ref} onDrawnAhead={drawings.drawn} />
       </Provider>
     </SafeAreaProvider>,
   );
@@ -121,6 +122,25 @@ describe('the scene router', () => {
       { anonymousId: expect.any(String), name: 'oauth', properties: { appName: 'Moves' } },
     ]);
     expect(platform.cloudRecorder.records.filter((record) => record.name === 'oauth')).toHaveLength(2);
+  });
+
+  it('draws a scene ahead, out of sight, and its switch shows that very drawing', async () => {
+    const { store, stack, root, platform } = renderApp();
+    await screen.findByTestId('home-screen');
+    const props = { params: { '+is_first_session': true }, user: { petName: 'Bebo' } };
+    let prepared = false;
+    void platform.router.prepare('non-referral-intro', props).then(() => (prepared = true));
+    await waitFor(() => expect(prepared).toBe(true));
+
+    expect(stack()).toEqual(['home']);
+    const [ahead] = (root() as unknown as { preloadedRoutes: { key: string; name: string }[] }).preloadedRoutes;
+    expect(ahead.name).toBe('non-referral-intro');
+    expect(screen.queryByTestId('non-referral-intro')).toBeNull();
+    const drawing = screen.getByTestId('non-referral-intro', { includeHiddenElements: true });
+
+    act(() => store.dispatch(navigateTo('non-referral-intro', props)));
+    expect(root().routes.map(({ key }) => key)).toEqual([root().routes[0].key, ahead.key]);
+    expect(screen.getByTestId('non-referral-intro')).toBe(drawing);
   });
 
   it('notes and drops a switch asked for before the stack is mounted', () => {

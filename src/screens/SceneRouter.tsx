@@ -1,6 +1,6 @@
-import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, NavigationContainerRefWithCurrent, ParamListBase, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ComponentType, createElement, useMemo } from 'react';
+import { ComponentType, createElement, memo, ReactNode, startTransition, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { NavBar } from '../components/NavBar';
@@ -14,6 +14,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export type SceneRouterProps = {
   /** The container the navigation actions drive. */
   navigationRef: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** Hears that a scene drawn ahead of its switch has its first drawing, by its route's key. */
+  onDrawnAhead: (routeKey: string) => void;
 };
 
 /**
@@ -22,7 +24,7 @@ export type SceneRouterProps = {
  * forward buttons follow the stack; phones get no link handling here (link
  * opens belong to the attribution layer).
  */
-export function SceneRouter({ navigationRef }: SceneRouterProps) {
+export function SceneRouter({ navigationRef, onDrawnAhead }: SceneRouterProps) {
   const screens = useMemo(
     () =>
       sceneTable.scenes.map((scene) => (
@@ -35,10 +37,19 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
             header: scene.hasNavBar ? ({ back }) => <NavBar canGoBack={back !== undefined} /> : undefined,
           }}
         >
-          {({ route }) => <SceneMain>{sceneElement(scene, route.params)}</SceneMain>}
+          {({ route, navigation }) => (
+            <SceneMain>
+              <FirstDrawing
+                ahead={(navigation.getState() as StackNavigationState<ParamListBase>).preloadedRoutes.some(({ key }) => key === route.key)}
+                onDrawnAhead={() => onDrawnAhead(route.key)}
+              >
+                <SceneContent scene={scene} params={route.params} />
+              </FirstDrawing>
+            </SceneMain>
+          )}
         </Stack.Screen>
       )),
-    [],
+    [onDrawnAhead],
   );
   return (
     <NavigationContainer ref={navigationRef} linking={Platform.OS === 'web' ? webLinking : undefined}>
@@ -47,8 +58,35 @@ export function SceneRouter({ navigationRef }: SceneRouterProps) {
   );
 }
 
-/** A scene's screen with the route properties it was opened with (none: an empty record). */
-function sceneElement<K extends RouteKey>(scene: Scene<K>, params: RootStackParamList[K] | undefined) {
+/**
+ * A scene's first drawing. A scene switched to is drawn there and then; one
+ * drawn ahead of its switch (preloaded, out of sight) is drawn in work that
+ * gives way to input between its pieces, so that a slow phone has no long
+ * stall, and says when it is done.
+ */
+function FirstDrawing({ ahead, onDrawnAhead, children }: { ahead: boolean; onDrawnAhead: () => void; children: ReactNode }) {
+  const [drawn, setDrawn] = useState(!ahead);
+  useEffect(() => {
+    if (!drawn) startTransition(() => setDrawn(true));
+    else if (ahead) onDrawnAhead();
+    // Once, when the drawing is there: the switch that shows the scene changes nothing here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
+  return drawn ? children : null;
+}
+
+/**
+ * A scene's screen with the route properties it was opened with (none: an
+ * empty record). The switch that shows a scene drawn ahead hands it the same
+ * properties, and it is not drawn again.
+ */
+const SceneContent = memo(function SceneContent<K extends RouteKey>({
+  scene,
+  params,
+}: {
+  scene: Scene<K>;
+  params: RootStackParamList[K] | undefined;
+}) {
   // createElement, not JSX spread: a `key` among the properties (a catalogue entry's) stays React's.
   return createElement(scene.screen as ComponentType<RootStackParamList[K]>, params ?? ({} as RootStackParamList[K]));
-}
+});

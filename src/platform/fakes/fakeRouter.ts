@@ -4,7 +4,9 @@ import type { Properties, Router } from '../types';
 export type FakeRouter = Router & {
   /** The stack of route keys, bottom first, and every call in order. */
   stack: { routeKey: string; props: Properties }[];
-  calls: ({ op: 'switchTo'; routeKey: string; props: Properties } | { op: 'prepare'; routeKey: string } | { op: 'back' })[];
+  calls: (
+    { op: 'switchTo'; routeKey: string; props: Properties } | { op: 'prepare'; routeKey: string; props?: Properties } | { op: 'back' }
+  )[];
   /** What `prepare` answers: by default code that is there at once. */
   sceneCode: Promise<void>;
   /** What the browser's Forward does: puts a scene back on top, without a switch. */
@@ -23,8 +25,8 @@ export function createFakeRouter(initial = 'home'): FakeRouter {
       if (props.type === RESET) router.stack = [{ routeKey, props }];
       else router.stack = [...router.stack, { routeKey, props }];
     },
-    prepare(routeKey) {
-      router.calls.push({ op: 'prepare', routeKey });
+    prepare(routeKey, props) {
+      router.calls.push({ op: 'prepare', routeKey, props });
       return router.sceneCode;
     },
     back() {

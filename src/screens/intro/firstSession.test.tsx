@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { createFakeLinkSource } from '../../platform/fakes/fakeLinkSource';
 import { createTestPlatform } from '../../platform/fakes/testPlatform';
 import { createLinkEvents } from '../../platform/linkEvents';
-import { createRouter, navigationRef } from '../../platform/router';
+import { createRouter, navigationRef, sceneDrawings } from '../../platform/router';
 import type { AppPlatform } from '../../platform/types';
 import { createAppStore } from '../../store/createAppStore';
 import { SceneRouter } from '../SceneRouter';
@@ -29,7 +29,7 @@ describe('the first start on a device', () => {
     render(
       <SafeAreaProvider initialMetrics={phone}>
         <Provider store={createAppStore({ platform, logSink: () => undefined })}>
-          <SceneRouter navigationRef={navigationRef} />
+          <SceneRouter navigationRef={navigationRef} onDrawnAhead={sceneDrawings.drawn} />
         </Provider>
       </SafeAreaProvider>,
     );
