@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Dimensions, ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { headingLevel, useTopHeadingRef } from '../../components/ScreenHeading';
@@ -16,8 +16,12 @@ export type IntroSlideProps = {
 // The welcome is the slide's title.
 const topHeading = headingLevel(1);
 
-/** One slide that introduces the pet: the animation above, the welcome and a line of text below. */
-export function IntroSlide({ overlayImage = runningBebo, slideText }: IntroSlideProps) {
+/**
+ * One slide that introduces the pet: the animation above, the welcome and a
+ * line of text below. The pager draws every slide it holds again whenever it
+ * changes (a slide added beside, its width measured); a slide stays as it is.
+ */
+export const IntroSlide = memo(function IntroSlide({ overlayImage = runningBebo, slideText }: IntroSlideProps) {
   const styles = useMemo(() => buildStyles(), []);
   const title = useTopHeadingRef();
   return (
@@ -32,7 +36,7 @@ export function IntroSlide({ overlayImage = runningBebo, slideText }: IntroSlide
       </ScrollView>
     </View>
   );
-}
+});
 
 function buildStyles() {
   const { width } = Dimensions.get('window');
