@@ -65,10 +65,13 @@ export function SceneRouter({ navigationRef, onDrawnAhead }: SceneRouterProps) {
  * stall, and says when it is done.
  */
 function FirstDrawing({ ahead, onDrawnAhead, children }: { ahead: boolean; onDrawnAhead: () => void; children: ReactNode }) {
+  // As the scene was at its mounting: a switch that comes before the drawing is done
+  // (it shows what there is so far) must not keep the drawing from being reported.
+  const [drawnAhead] = useState(ahead);
   const [drawn, setDrawn] = useState(!ahead);
   useEffect(() => {
     if (!drawn) startTransition(() => setDrawn(true));
-    else if (ahead) onDrawnAhead();
+    else if (drawnAhead) onDrawnAhead();
     // Once, when the drawing is there: the switch that shows the scene changes nothing here.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
